@@ -1,0 +1,256 @@
+import { randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { promisify } from 'node:util';
+import { ErroHttp, lerObjeto, type Objeto, texto } from './http';
+import type { Rotas } from './rotas';
+
+const derivar = promisify(scrypt) as (
+  senha: string,
+  sal: Buffer,
+  tamanho: number,
+) => Promise<Buffer>;
+
+const VALIDADE_CODIGO_MS = 10 * 60_000;
+const INTERVALO_REENVIO_MS = 30_000;
+
+export interface Utilizador {
+  id: string;
+  username: string;
+  nome: string;
+  telefone: string;
+  telefoneVerificado: boolean;
+  lingua: string;
+  email?: string;
+  bio?: string;
+  fotoV?: number;
+  casa?: { lat: number; lon: number; raioM: number };
+  sal: Buffer;
+  hash: Buffer;
+}
+
+interface CodigoSms {
+  codigo: string;
+  enviadoEm: number;
+}
+
+export interface OpcoesContas {
+  /** Writes a line to the server's log. */
+  registo: (linha: string) => void;
+  /** Test mode: SMS codes go to the log and can be read back by tests. */
+  modoTeste: boolean;
+  agora?: () => number;
+}
+
+/** The accounts of the stand-in server: users, SMS codes and session tokens, in memory. */
+export class Contas {
+  private readonly _porId = new Map<string, Utilizador>();
+  private readonly _codigos = new Map<string, CodigoSms>();
+  private readonly _tokens = new Map<string, string>();
+  private readonly _agora: () => number;
+
+  constructor(private readonly _opcoes: OpcoesContas) {
+    this._agora = _opcoes.agora ?? Date.now;
+  }
+
+  registarRotas(rotas: Rotas): void {
+    rotas.adicionar('POST', '/auth/register', async ({ pedido }) => {
+      await this.registar(await lerObjeto(pedido));
+      return { status: 201, corpo: { ok: true } };
+    });
+    rotas.adicionar('POST', '/auth/verify', async ({ pedido }) => {
+      this.verificar(await lerObjeto(pedido));
+      return { status: 200, corpo: { ok: true } };
+    });
+    rotas.adicionar('POST', '/auth/resend', async ({ pedido }) => {
+      this.reenviar(await lerObjeto(pedido));
+      return { status: 200, corpo: { ok: true } };
+    });
+    rotas.adicionar('POST', '/auth/login', async ({ pedido }) => ({
+      status: 200,
+      corpo: await this.entrar(await lerObjeto(pedido)),
+    }));
+    rotas.adicionar('GET', '/me', ({ pedido }) => ({
+      status: 200,
+      corpo: paraJson(this.autenticar(pedido)),
+    }));
+    rotas.adicionar('PATCH', '/me', async ({ pedido }) => {
+      const utilizador = this.autenticar(pedido);
+      mudarPerfil(utilizador, await lerObjeto(pedido));
+      return { status: 200, corpo: paraJson(utilizador) };
+    });
+    rotas.adicionar('POST', '/me/logout', ({ pedido }) => {
+      this.autenticar(pedido);
+      this._tokens.delete(tokenDoPedido(pedido) ?? '');
+      return { status: 204 };
+    });
+  }
+
+  /** The user a request's bearer token belongs to, or ErroHttp 401. */
+  autenticar(pedido: IncomingMessage): Utilizador {
+    const id = this._tokens.get(tokenDoPedido(pedido) ?? '');
+    const utilizador = id === undefined ? undefined : this._porId.get(id);
+    if (!utilizador) throw new ErroHttp(401, 'nao_autenticado');
+    return utilizador;
+  }
+
+  /** The SMS code waiting for a phone (test mode only). */
+  codigoDe(telefone: string): string | undefined {
+    return this._opcoes.modoTeste ? this._codigos.get(telefone)?.codigo : undefined;
+  }
+
+  async registar(corpo: Objeto): Promise<void> {
+    const username = texto(corpo, 'username')?.trim() ?? '';
+    const nome = texto(corpo, 'nome')?.trim() ?? '';
+    const telefone = texto(corpo, 'telefone')?.trim() ?? '';
+    const password = texto(corpo, 'password') ?? '';
+    if (!/^[a-z0-9_]{3,24}$/.test(username)) throw new ErroHttp(400, 'username_invalido');
+    if (nome.length < 2) throw new ErroHttp(400, 'nome_invalido');
+    if (!TELEFONE.test(telefone)) throw new ErroHttp(400, 'telefone_invalido');
+    if (password.length < 6) throw new ErroHttp(400, 'password_curta');
+    const todos = [...this._porId.values()];
+    if (todos.some((u) => u.username === username)) throw new ErroHttp(409, 'username_em_uso');
+    if (todos.some((u) => u.telefone === telefone)) throw new ErroHttp(409, 'telefone_em_uso');
+    const sal = randomBytes(16);
+    const utilizador: Utilizador = {
+      id: randomUUID(),
+      username,
+      nome,
+      telefone,
+      telefoneVerificado: false,
+      lingua: texto(corpo, 'lingua') === 'en' ? 'en' : 'pt',
+      sal,
+      hash: await derivar(password, sal, 32),
+    };
+    this._porId.set(utilizador.id, utilizador);
+    this._enviarCodigo(telefone);
+  }
+
+  verificar(corpo: Objeto): void {
+    const telefone = texto(corpo, 'telefone')?.trim() ?? '';
+    const codigo = texto(corpo, 'codigo') ?? '';
+    const pendente = this._codigos.get(telefone);
+    const utilizador = this._porTelefone(telefone);
+    if (!pendente || !utilizador) throw new ErroHttp(404, 'sem_codigo');
+    if (this._agora() - pendente.enviadoEm > VALIDADE_CODIGO_MS) {
+      throw new ErroHttp(410, 'expirado');
+    }
+    if (!iguais(codigo, pendente.codigo)) throw new ErroHttp(400, 'errado');
+    this._codigos.delete(telefone);
+    utilizador.telefoneVerificado = true;
+  }
+
+  reenviar(corpo: Objeto): void {
+    const telefone = texto(corpo, 'telefone')?.trim() ?? '';
+    const utilizador = this._porTelefone(telefone);
+    if (!utilizador || utilizador.telefoneVerificado) throw new ErroHttp(404, 'sem_codigo');
+    const anterior = this._codigos.get(telefone);
+    const passou = anterior ? this._agora() - anterior.enviadoEm : Infinity;
+    if (passou < INTERVALO_REENVIO_MS) {
+      const retryAfterS = Math.ceil((INTERVALO_REENVIO_MS - passou) / 1000);
+      throw new ErroHttp(429, 'demasiados_pedidos', { retryAfterS });
+    }
+    this._enviarCodigo(telefone);
+  }
+
+  async entrar(corpo: Objeto): Promise<{ token: string; user: Objeto }> {
+    const telefone = texto(corpo, 'telefone');
+    const username = texto(corpo, 'username');
+    const password = texto(corpo, 'password') ?? '';
+    const utilizador = [...this._porId.values()].find((u) =>
+      telefone !== undefined ? u.telefone === telefone : u.username === username,
+    );
+    if (!utilizador || !(await senhaCerta(utilizador, password))) {
+      throw new ErroHttp(401, 'credenciais');
+    }
+    if (!utilizador.telefoneVerificado) throw new ErroHttp(403, 'telefone_nao_verificado');
+    const token = randomBytes(32).toString('base64url');
+    this._tokens.set(token, utilizador.id);
+    return { token, user: paraJson(utilizador) };
+  }
+
+  private _porTelefone(telefone: string): Utilizador | undefined {
+    return [...this._porId.values()].find((u) => u.telefone === telefone);
+  }
+
+  private _enviarCodigo(telefone: string): void {
+    const codigo = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this._codigos.set(telefone, { codigo, enviadoEm: this._agora() });
+    this._opcoes.registo(
+      this._opcoes.modoTeste
+        ? `SMS para ${telefone}: código ${codigo}`
+        : `SMS com código enviado para ${telefone}`,
+    );
+  }
+}
+
+const TELEFONE = /^\+[1-9]\d{7,14}$/;
+
+/** The user as the app reads it. */
+export function paraJson(u: Utilizador): Objeto {
+  return {
+    id: u.id,
+    username: u.username,
+    nome: u.nome,
+    telefone: u.telefone,
+    telefoneVerificado: u.telefoneVerificado,
+    lingua: u.lingua,
+    email: u.email ?? null,
+    bio: u.bio ?? null,
+    fotoV: u.fotoV ?? null,
+    casa: u.casa ?? null,
+  };
+}
+
+function mudarPerfil(utilizador: Utilizador, corpo: Objeto): void {
+  const mudancas: (() => void)[] = [];
+  if ('nome' in corpo) {
+    const nome = texto(corpo, 'nome')?.trim() ?? '';
+    if (nome.length < 2) throw new ErroHttp(400, 'nome_invalido');
+    mudancas.push(() => (utilizador.nome = nome));
+  }
+  if ('bio' in corpo) {
+    const bio = corpo.bio === null ? '' : texto(corpo, 'bio');
+    if (bio === undefined || bio.length > 500) throw new ErroHttp(400, 'bio_invalida');
+    mudancas.push(() => (utilizador.bio = bio.trim() === '' ? undefined : bio.trim()));
+  }
+  if ('lingua' in corpo) {
+    const lingua = corpo.lingua;
+    if (lingua !== 'pt' && lingua !== 'en') throw new ErroHttp(400, 'lingua_invalida');
+    mudancas.push(() => (utilizador.lingua = lingua));
+  }
+  if ('casa' in corpo) {
+    const casa = lerCasa(corpo.casa);
+    mudancas.push(() => (utilizador.casa = casa));
+  }
+  for (const mudar of mudancas) mudar();
+}
+
+function lerCasa(valor: unknown): Utilizador['casa'] {
+  if (valor === null) return undefined;
+  const { lat, lon, raioM } = (typeof valor === 'object' && valor !== null ? valor : {}) as Objeto;
+  const valida =
+    typeof lat === 'number' &&
+    typeof lon === 'number' &&
+    typeof raioM === 'number' &&
+    Math.abs(lat) <= 90 &&
+    Math.abs(lon) <= 180 &&
+    raioM > 0 &&
+    raioM <= 10_000;
+  if (!valida) throw new ErroHttp(400, 'casa_invalida');
+  return { lat, lon, raioM: Math.round(raioM) };
+}
+
+function tokenDoPedido(pedido: IncomingMessage): string | undefined {
+  const cabecalho = pedido.headers.authorization ?? '';
+  return cabecalho.startsWith('Bearer ') ? cabecalho.slice('Bearer '.length) : undefined;
+}
+
+async function senhaCerta(utilizador: Utilizador, senha: string): Promise<boolean> {
+  return timingSafeEqual(await derivar(senha, utilizador.sal, 32), utilizador.hash);
+}
+
+function iguais(a: string, b: string): boolean {
+  const ba = Buffer.from(a);
+  const bb = Buffer.from(b);
+  return ba.length === bb.length && timingSafeEqual(ba, bb);
+}

@@ -1,0 +1,114 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Contas } from './contas';
+import { servirApp } from './estaticos';
+import { enviarErro, enviarJson, ErroHttp } from './http';
+import { Rotas } from './rotas';
+
+export const PREFIXO_API = '/wandermoss/api';
+export const PREFIXO_TESTE = '/wandermoss/teste';
+
+export interface OpcoesServidor {
+  /** Folder of the built app. */
+  pastaApp: string;
+  modoTeste: boolean;
+  registo?: (linha: string) => void;
+}
+
+export interface ServidorLocal {
+  /** Address of the page, ending in "/". */
+  url: string;
+  /** The app's server base address (url + "wandermoss"). */
+  baseUrl: string;
+  contas: Contas;
+  fechar(): Promise<void>;
+}
+
+/** Every reply of this origin: the app must be cross-origin isolated for SQLite on OPFS. */
+const CABECALHOS_ORIGEM = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+  'cross-origin-resource-policy': 'same-origin',
+};
+
+/** Starts the stand-in server on `host`:`porta` (0 for any free port). */
+export async function iniciarServidorLocal(
+  opcoes: OpcoesServidor,
+  porta: number,
+  host = '127.0.0.1',
+): Promise<ServidorLocal> {
+  const registo = opcoes.registo ?? ((linha: string) => console.log(linha));
+  const contas = new Contas({ registo, modoTeste: opcoes.modoTeste });
+  const rotas = new Rotas();
+  contas.registarRotas(rotas);
+  const rotasTeste = new Rotas();
+  if (opcoes.modoTeste) {
+    rotasTeste.adicionar('GET', '/sms/:telefone', ({ parametros }) => {
+      const codigo = contas.codigoDe(parametros.telefone);
+      if (codigo === undefined) throw new ErroHttp(404, 'sem_codigo');
+      return { status: 200, corpo: { codigo } };
+    });
+  }
+
+  const servidor = createServer((pedido, resposta) => {
+    for (const [nome, valor] of Object.entries(CABECALHOS_ORIGEM)) resposta.setHeader(nome, valor);
+    void atender(pedido, resposta).catch((erro: unknown) => {
+      registo(`erro interno em ${pedido.method} ${caminhoDe(pedido)}: ${String(erro)}`);
+      if (!resposta.headersSent) enviarJson(resposta, 500, { erro: 'interno' });
+      else resposta.destroy();
+    });
+  });
+
+  async function atender(pedido: IncomingMessage, resposta: ServerResponse): Promise<void> {
+    const url = new URL(pedido.url ?? '/', 'http://servidor');
+    const caminho = url.pathname;
+    const api = dentroDe(caminho, PREFIXO_API);
+    const teste = opcoes.modoTeste ? dentroDe(caminho, PREFIXO_TESTE) : undefined;
+    const tabela = api !== undefined ? rotas : teste !== undefined ? rotasTeste : undefined;
+    const resto = api ?? teste;
+    if (!tabela || resto === undefined) {
+      if (dentroDe(caminho, '/wandermoss') !== undefined) {
+        pedido.resume();
+        enviarErro(resposta, new ErroHttp(404, 'nao_encontrado'));
+      } else {
+        await servirApp(opcoes.pastaApp, pedido, resposta, caminho);
+      }
+      return;
+    }
+    try {
+      const { tratar, parametros } = tabela.encontrar(pedido.method ?? 'GET', resto);
+      const resultado = await tratar({ pedido, resposta, parametros, consulta: url.searchParams });
+      if (resultado) enviarJson(resposta, resultado.status, resultado.corpo ?? {});
+    } catch (erro) {
+      if (!(erro instanceof ErroHttp)) throw erro;
+      pedido.resume();
+      enviarErro(resposta, erro);
+    }
+  }
+
+  await new Promise<void>((pronto, falhou) => {
+    servidor.once('error', falhou);
+    servidor.listen(porta, host, () => {
+      servidor.off('error', falhou);
+      pronto();
+    });
+  });
+  const { port } = servidor.address() as AddressInfo;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  return { url, baseUrl: `${url}wandermoss`, contas, fechar: () => fechar(servidor) };
+}
+
+function dentroDe(caminho: string, prefixo: string): string | undefined {
+  if (caminho === prefixo) return '/';
+  return caminho.startsWith(`${prefixo}/`) ? caminho.slice(prefixo.length) : undefined;
+}
+
+/** The path alone: queries may carry a token and never reach the log. */
+function caminhoDe(pedido: IncomingMessage): string {
+  return (pedido.url ?? '').split('?')[0];
+}
+
+function fechar(servidor: Server): Promise<void> {
+  servidor.closeAllConnections();
+  return new Promise((pronto) => servidor.close(() => pronto()));
+}

@@ -1,0 +1,21 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// The app needs cross-origin isolation (SQLite on OPFS), in development as in production.
+const cabecalhosIsolamento = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
+const servidorLocal = process.env.WANDERMOSS_SERVIDOR ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  plugins: [react()],
+  build: { outDir: 'dist', emptyOutDir: true },
+  server: {
+    host: '127.0.0.1',
+    headers: cabecalhosIsolamento,
+    proxy: { '/wandermoss': { target: servidorLocal, ws: true } },
+  },
+  preview: { headers: cabecalhosIsolamento },
+});
