@@ -6,12 +6,14 @@ import { join } from 'node:path';
 const [pasta = 'relatorios', estado = '0'] = process.argv.slice(2);
 let passados = 0;
 let falhados = 0;
-let relatorios = [];
-try {
-  relatorios = readdirSync(pasta).filter((nome) => nome.endsWith('.json'));
-} catch {
-  relatorios = [];
+function relatoriosEm(pasta) {
+  try {
+    return readdirSync(pasta).filter((nome) => nome.endsWith('.json'));
+  } catch {
+    return [];
+  }
 }
+const relatorios = relatoriosEm(pasta);
 for (const nome of relatorios) {
   const relatorio = JSON.parse(readFileSync(join(pasta, nome), 'utf8'));
   passados += relatorio.numPassedTests ?? 0;
