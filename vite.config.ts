@@ -1,5 +1,10 @@
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+
+const pacote = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 // The app needs cross-origin isolation (SQLite on OPFS), in development as in production.
 const cabecalhosIsolamento = {
@@ -11,6 +16,10 @@ const servidorLocal = process.env.WANDERMOSS_SERVIDOR ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   plugins: [react()],
+  define: {
+    __VERSAO_APP__: JSON.stringify(pacote.version),
+    __BUILD_APP__: JSON.stringify(process.env.WANDERMOSS_BUILD ?? '1'),
+  },
   build: { outDir: 'dist', emptyOutDir: true },
   server: {
     host: '127.0.0.1',

@@ -1,9 +1,13 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, mergeConfig } from 'vitest/config';
+import configuracaoApp from './vite.config';
 
-export default defineConfig({
-  test: {
-    include: ['src/**/*.test.{ts,tsx}', 'servidor-local/**/*.test.ts'],
-    environment: 'node',
-    restoreMocks: true,
-  },
-});
+export default mergeConfig(
+  configuracaoApp,
+  defineConfig({
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'servidor-local/**/*.test.ts'],
+      environment: 'node',
+      restoreMocks: true,
+    },
+  }),
+);

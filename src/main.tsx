@@ -1,36 +1,175 @@
 import { AppBar, Box, CssBaseline, Toolbar, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Cliente } from './api/cliente';
+import { DialogoDefinicoes } from './ecras/dialogo_definicoes';
+import { Navegador, type Pagina, VistaNavegador } from './ecras/navegador';
+import { EcraEntrarProvisorio, EcraGruposProvisorio } from './ecras/provisorios';
 import { criarTema } from './ecras/tema';
+import { useObservavel } from './ecras/usar_observavel';
+import { type AppLocalizations, escolherLingua, textosDaLingua } from './l10n/app_localizations';
+import { ProvedorTextos } from './l10n/contexto_textos';
+import { PreferenciaVistaMapa } from './mapa/vista_mapa';
+import type { InfoDispositivo } from './plataforma/dispositivo';
+import { abrirPlataformaNavegador, type Plataforma } from './plataforma/plataforma';
+import { AuthServico } from './servicos/auth_servico';
+import { depurar, textoDoErro } from './servicos/depurar';
+import { usaMilhas } from './servicos/estado_app';
+import { Observavel } from './servicos/observavel';
+import { PreferenciasPasseio } from './servicos/preferencias_passeio';
+import { ArmazemConta, type SessaoLocal } from './servicos/sessao_local';
 
-const tema = criarTema();
-
-/** The app shell: its title bar over an empty first page. */
-export function WandermossApp() {
-  return (
-    <ThemeProvider theme={tema}>
-      <CssBaseline />
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h1" data-testid="titulo-app">
-            Wandermoss
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" data-testid="primeira-pagina" sx={{ p: 2 }} />
-    </ThemeProvider>
+/** Starts the app: reads the stored account and the display preferences, then shows the root view. */
+export async function main(): Promise<void> {
+  const plataforma = await abrirPlataformaNavegador();
+  const conta = new ArmazemConta(
+    plataforma.preferencias,
+    plataforma.protegido,
+    plataforma.baseUrlPorOmissao,
   );
-}
-
-export function main(): void {
+  const sessao = await conta.ler();
+  try {
+    usaMilhas.valor = (await new PreferenciasPasseio(plataforma.preferencias).ler()).milhas;
+  } catch {
+    // miles stay off
+  }
+  await new PreferenciaVistaMapa(plataforma.preferencias).carregar().catch(() => undefined);
+  const numeroBuild = await codigoInstalado(plataforma.dispositivo);
   const raiz = document.getElementById('raiz');
   if (!raiz) throw new Error('falta o elemento #raiz');
   createRoot(raiz).render(
     <StrictMode>
-      <WandermossApp />
+      <WandermossApp
+        sessao={sessao}
+        numeroBuild={numeroBuild}
+        plataforma={plataforma}
+        conta={conta}
+      />
     </StrictMode>,
   );
 }
 
-main();
+/** The installed build number; none when the platform's text is not a number. */
+export async function codigoInstalado(dispositivo: InfoDispositivo): Promise<number | undefined> {
+  try {
+    const texto = (await dispositivo.numeroBuild()).trim();
+    return /^\d+$/.test(texto) ? Number(texto) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+interface PropsApp {
+  /** The stored account read at start. */
+  sessao: SessaoLocal;
+  numeroBuild: number | undefined;
+  plataforma: Plataforma;
+  conta: ArmazemConta;
+}
+
+/**
+ * The root state of the interface: it creates each long-lived service on first use, wires them
+ * together and holds the callbacks through which screens sign in.
+ */
+export class RaizApp {
+  readonly navegador: Navegador;
+  /** The language chosen in the settings; none follows the system. */
+  readonly lingua: Observavel<string | undefined>;
+  autenticada: boolean;
+  private _cliente: Cliente | undefined;
+  private _auth: AuthServico | undefined;
+
+  constructor(private readonly _props: PropsApp) {
+    const { sessao, plataforma } = _props;
+    this.autenticada = sessao.token !== undefined;
+    this.lingua = new Observavel(sessao.lingua);
+    this.navegador = new Navegador(
+      this.autenticada ? this._paginaGrupos() : this._paginaEntrar(),
+      plataforma.historico,
+    );
+  }
+
+  get cliente(): Cliente {
+    this._cliente ??= new Cliente({
+      baseUrl: this._props.sessao.baseUrl,
+      token: this._props.sessao.token,
+    });
+    return this._cliente;
+  }
+
+  get auth(): AuthServico {
+    this._auth ??= new AuthServico(this.cliente, this._props.conta);
+    return this._auth;
+  }
+
+  /** The text source of the app for a language choice (stored choice, else the system's). */
+  textos(lingua: string | undefined): AppLocalizations {
+    return textosDaLingua(escolherLingua(lingua, this._props.plataforma.linguaSistema));
+  }
+
+  /** The signed-in user's id, from the stored account. */
+  readonly meuId = async (): Promise<string | undefined> =>
+    (await this._props.conta.ler()).utilizador?.id;
+
+  /** Called by the sign-in screens once AuthServico.login succeeded. */
+  readonly aoAutenticar = (): void => {
+    this.autenticada = true;
+    this.navegador.substituirTudo(this._paginaGrupos());
+  };
+
+  libertar(): void {
+    this.navegador.libertar();
+  }
+
+  private _paginaEntrar(): Pagina {
+    return {
+      nome: 'entrar',
+      construir: () => <EcraEntrarProvisorio auth={this.auth} aoAutenticar={this.aoAutenticar} />,
+    };
+  }
+
+  private _paginaGrupos(): Pagina {
+    const utilizador = async () => (await this._props.conta.ler()).utilizador;
+    return { nome: 'grupos', construir: () => <EcraGruposProvisorio utilizador={utilizador} /> };
+  }
+}
+
+const tema = criarTema();
+
+/** The root view: the app shell over the navigator's pages. */
+export function WandermossApp(props: PropsApp) {
+  const [raiz] = useState(() => new RaizApp(props));
+  useEffect(() => () => raiz.libertar(), [raiz]);
+  const lingua = useObservavel(raiz.lingua);
+  const textos = raiz.textos(lingua);
+  useEffect(() => {
+    document.documentElement.lang = textos.lingua;
+  }, [textos]);
+  return (
+    <ThemeProvider theme={tema}>
+      <ProvedorTextos textos={textos}>
+        <CssBaseline />
+        <AppBar position="static" elevation={0}>
+          <Toolbar>
+            <Typography variant="h6" component="h1" data-testid="titulo-app">
+              Wandermoss
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <Box component="main">
+          <VistaNavegador navegador={raiz.navegador} />
+        </Box>
+        <DialogoDefinicoes />
+      </ProvedorTextos>
+    </ThemeProvider>
+  );
+}
+
+/** Start-up failures end here: the page says so instead of staying blank. */
+export function arrancar(): void {
+  main().catch((erro: unknown) => {
+    depurar(`arranque: ${textoDoErro(erro)}`);
+    document.body.textContent = `Wandermoss: ${textoDoErro(erro)}`;
+  });
+}

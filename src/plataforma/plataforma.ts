@@ -1,0 +1,42 @@
+import { ArmazemProtegidoIndexedDb, type ArmazemProtegido } from './armazem_protegido';
+import { DispositivoNavegador, type InfoDispositivo } from './dispositivo';
+import { HistoricoNavegador, type Historico } from './historico';
+import { LigacoesNavegador, type FonteLigacoes } from './ligacoes_app';
+import { LocalizacaoNavegador, type FornecedorLocalizacao } from './localizacao';
+import { PermissoesNavegador, type ServicoPermissoes } from './permissoes';
+import { abrirPreferencias, type Preferencias } from './preferencias';
+import { RetomaNavegador, type RetomaApp } from './retoma_app';
+
+/** Every facility of the platform that the interface side uses. */
+export interface Plataforma {
+  preferencias: Preferencias;
+  protegido: ArmazemProtegido;
+  localizacao: FornecedorLocalizacao;
+  permissoes: ServicoPermissoes;
+  dispositivo: InfoDispositivo;
+  retoma: RetomaApp;
+  ligacoes: FonteLigacoes;
+  historico: Historico;
+  /** The system's language tag ("pt-BR", "fr"), if known. */
+  linguaSistema: string | undefined;
+  /** The built-in server address: this page's origin with the path "/wandermoss". */
+  baseUrlPorOmissao: string;
+}
+
+/** The browser's facilities, opened once at start-up. */
+export async function abrirPlataformaNavegador(): Promise<Plataforma> {
+  void navigator.storage?.persist?.().catch(() => false);
+  const localizacao = new LocalizacaoNavegador();
+  return {
+    preferencias: await abrirPreferencias(),
+    protegido: new ArmazemProtegidoIndexedDb(),
+    localizacao,
+    permissoes: new PermissoesNavegador(localizacao),
+    dispositivo: new DispositivoNavegador(),
+    retoma: new RetomaNavegador(),
+    ligacoes: new LigacoesNavegador(),
+    historico: new HistoricoNavegador(),
+    linguaSistema: navigator.language || undefined,
+    baseUrlPorOmissao: `${location.origin}/wandermoss`,
+  };
+}

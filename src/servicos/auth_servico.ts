@@ -1,0 +1,46 @@
+import { ApiErro, type Cliente } from '../api/cliente';
+import { eObjeto } from '../modelos/json';
+import { Utilizador } from '../modelos/utilizador';
+import type { ArmazemConta } from './sessao_local';
+import { validaTelefone } from './validacao';
+
+export interface DadosRegisto {
+  username: string;
+  nome: string;
+  telefone: string;
+  password: string;
+  lingua: string;
+}
+
+/** The account calls that need no signed-in user. Every failure of the client passes through. */
+export class AuthServico {
+  constructor(
+    private readonly _cliente: Cliente,
+    private readonly _conta: ArmazemConta,
+  ) {}
+
+  /** Signs in with a phone number or a user name; stores the token and the user. */
+  async login(identificador: string, password: string): Promise<void> {
+    const login = identificador.trim();
+    const chave = validaTelefone(login) ? 'telefone' : 'username';
+    const resposta = await this._cliente.post('/auth/login', { [chave]: login, password });
+    const { token, user } = resposta;
+    if (typeof token !== 'string' || !eObjeto(user)) throw new ApiErro(200, 'resposta_invalida');
+    const utilizador = Utilizador.fromJson(user);
+    this._cliente.token = token;
+    await this._conta.guardar({ token, utilizador });
+  }
+
+  async registar(dados: DadosRegisto): Promise<void> {
+    const { username, nome, telefone, password, lingua } = dados;
+    await this._cliente.post('/auth/register', { username, nome, telefone, password, lingua });
+  }
+
+  async verificar(telefone: string, codigo: string): Promise<void> {
+    await this._cliente.post('/auth/verify', { telefone, codigo });
+  }
+
+  async reenviar(telefone: string): Promise<void> {
+    await this._cliente.post('/auth/resend', { telefone });
+  }
+}

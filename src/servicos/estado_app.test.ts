@@ -1,0 +1,15 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { passeioActivo, usaMilhas } from './estado_app';
+
+describe('app-wide flags', () => {
+  afterEach(() => {
+    passeioActivo.valor = false;
+    usaMilhas.valor = false;
+  });
+
+  it('start false and change independently of each other', () => {
+    expect([passeioActivo.valor, usaMilhas.valor]).toEqual([false, false]);
+    usaMilhas.valor = true;
+    expect([passeioActivo.valor, usaMilhas.valor]).toEqual([false, true]);
+  });
+});
