@@ -112,6 +112,15 @@ export class RaizApp {
   readonly meuId = async (): Promise<string | undefined> =>
     (await this._props.conta.ler()).utilizador?.id;
 
+  /** The phone maker's name, for the settings and the battery-saver hint. */
+  readonly fabricante = (): Promise<string> => this._props.plataforma.dispositivo.fabricante();
+
+  /** The installed version name + "+" + build number. */
+  readonly versao = async (): Promise<string> => {
+    const { dispositivo } = this._props.plataforma;
+    return `${await dispositivo.nomeVersao()}+${await dispositivo.numeroBuild()}`;
+  };
+
   /** Called by the sign-in screens once AuthServico.login succeeded. */
   readonly aoAutenticar = (): void => {
     this.autenticada = true;

@@ -1,5 +1,5 @@
 import { ApiErro, type Cliente } from '../api/cliente';
-import { eObjeto } from '../modelos/json';
+import { eObjeto, semFalhar } from '../modelos/json';
 import { Utilizador } from '../modelos/utilizador';
 import type { ArmazemConta } from './sessao_local';
 import { validaTelefone } from './validacao';
@@ -26,7 +26,8 @@ export class AuthServico {
     const resposta = await this._cliente.post('/auth/login', { [chave]: login, password });
     const { token, user } = resposta;
     if (typeof token !== 'string' || !eObjeto(user)) throw new ApiErro(200, 'resposta_invalida');
-    const utilizador = Utilizador.fromJson(user);
+    const utilizador = semFalhar(() => Utilizador.fromJson(user));
+    if (!utilizador) throw new ApiErro(200, 'resposta_invalida');
     this._cliente.token = token;
     await this._conta.guardar({ token, utilizador });
   }

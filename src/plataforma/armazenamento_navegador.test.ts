@@ -1,0 +1,182 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { ArmazemProtegidoIndexedDb } from './armazem_protegido';
+import { DiscoIndexedDb, PreferenciasComCache } from './preferencias';
+
+let contador = 0;
+function nomeUnico(prefixo: string): string {
+  contador += 1;
+  return `${prefixo}-${contador}-${crypto.randomUUID()}`;
+}
+
+/** Every record of one object store, read straight from IndexedDB. */
+function lerRegistos(baseDados: string, loja: string): Promise<Map<IDBValidKey, unknown>> {
+  return new Promise((pronto, falhou) => {
+    const abertura = indexedDB.open(baseDados);
+    abertura.onerror = () => falhou(abertura.error);
+    abertura.onsuccess = () => {
+      const db = abertura.result;
+      const registos = new Map<IDBValidKey, unknown>();
+      const cursor = db.transaction(loja, 'readonly').objectStore(loja).openCursor();
+      cursor.onerror = () => falhou(cursor.error);
+      cursor.onsuccess = () => {
+        const atual = cursor.result;
+        if (atual) {
+          registos.set(atual.key, atual.value);
+          atual.continue();
+        } else {
+          db.close();
+          pronto(registos);
+        }
+      };
+    };
+  });
+}
+
+function contemBytes(bytes: Uint8Array, procurados: Uint8Array): boolean {
+  for (let i = 0; i + procurados.length <= bytes.length; i++) {
+    if (procurados.every((b, j) => bytes[i + j] === b)) return true;
+  }
+  return false;
+}
+
+describe('PreferenciasComCache over IndexedDB', () => {
+  it('gives each value back with the type it was written with, and nothing for another type', async () => {
+    const nome = nomeUnico('preferencias');
+    const escritor = await PreferenciasComCache.abrir(new DiscoIndexedDb(nome));
+    await escritor.guardarTexto('texto', 'olá');
+    await escritor.guardarInteiro('inteiro', 42);
+    await escritor.guardarBooleano('booleano', false);
+    await escritor.guardarListaTextos('lista', ['a', 'b']);
+
+    const leitor = await PreferenciasComCache.abrir(new DiscoIndexedDb(nome));
+    for (const p of [escritor, leitor]) {
+      expect(p.lerTexto('texto')).toBe('olá');
+      expect(p.lerInteiro('inteiro')).toBe(42);
+      expect(p.lerBooleano('booleano')).toBe(false);
+      expect(p.lerListaTextos('lista')).toEqual(['a', 'b']);
+
+      expect(p.lerInteiro('texto')).toBeUndefined();
+      expect(p.lerTexto('inteiro')).toBeUndefined();
+      expect(p.lerBooleano('inteiro')).toBeUndefined();
+      expect(p.lerListaTextos('texto')).toBeUndefined();
+      expect(p.lerTexto('lista')).toBeUndefined();
+      expect(p.lerTexto('ausente')).toBeUndefined();
+    }
+  });
+
+  it('does not let a caller change a stored list through the list it was given', async () => {
+    const p = await PreferenciasComCache.abrir(new DiscoIndexedDb(nomeUnico('preferencias')));
+    const escrita = ['a'];
+    await p.guardarListaTextos('lista', escrita);
+    escrita.push('b');
+    p.lerListaTextos('lista')?.push('c');
+    expect(p.lerListaTextos('lista')).toEqual(['a']);
+  });
+
+  it('refuses an integer that is not whole and keeps the previous value', async () => {
+    const nome = nomeUnico('preferencias');
+    const p = await PreferenciasComCache.abrir(new DiscoIndexedDb(nome));
+    await p.guardarInteiro('n', 3);
+    await expect((async () => p.guardarInteiro('n', 1.5))()).rejects.toThrow(RangeError);
+    expect(p.lerInteiro('n')).toBe(3);
+    await p.recarregar();
+    expect(p.lerInteiro('n')).toBe(3);
+  });
+
+  it("sees another store's writes and removals over the same database only after recarregar", async () => {
+    const nome = nomeUnico('preferencias');
+    const pagina = await PreferenciasComCache.abrir(new DiscoIndexedDb(nome));
+    const trabalhador = await PreferenciasComCache.abrir(new DiscoIndexedDb(nome));
+
+    await pagina.guardarTexto('lingua', 'pt');
+    await pagina.guardarBooleano('bateria_vista', true);
+    expect(trabalhador.lerTexto('lingua')).toBeUndefined();
+    await trabalhador.recarregar();
+    expect(trabalhador.lerTexto('lingua')).toBe('pt');
+    expect(trabalhador.lerBooleano('bateria_vista')).toBe(true);
+
+    await trabalhador.guardarTexto('lingua', 'en');
+    await trabalhador.remover('bateria_vista');
+    expect(trabalhador.lerBooleano('bateria_vista')).toBeUndefined();
+    expect(pagina.lerTexto('lingua')).toBe('pt');
+    expect(pagina.lerBooleano('bateria_vista')).toBe(true);
+    await pagina.recarregar();
+    expect(pagina.lerTexto('lingua')).toBe('en');
+    expect(pagina.lerBooleano('bateria_vista')).toBeUndefined();
+  });
+
+  it('keeps stores of different databases apart', async () => {
+    const uma = await PreferenciasComCache.abrir(new DiscoIndexedDb(nomeUnico('preferencias')));
+    const outra = await PreferenciasComCache.abrir(new DiscoIndexedDb(nomeUnico('preferencias')));
+    await uma.guardarTexto('lingua', 'pt');
+    await outra.recarregar();
+    expect(outra.lerTexto('lingua')).toBeUndefined();
+  });
+});
+
+describe('ArmazemProtegidoIndexedDb', () => {
+  it('reads back what it wrote, and nothing once erased or never written', async () => {
+    const armazem = new ArmazemProtegidoIndexedDb(nomeUnico('protegido'));
+    expect(await armazem.ler('token')).toBeUndefined();
+    await armazem.escrever('token', 'tok-1');
+    await armazem.escrever('outro', 'valor ção');
+    expect(await armazem.ler('token')).toBe('tok-1');
+    expect(await armazem.ler('outro')).toBe('valor ção');
+
+    await armazem.escrever('token', 'tok-2');
+    expect(await armazem.ler('token')).toBe('tok-2');
+
+    await armazem.apagar('token');
+    expect(await armazem.ler('token')).toBeUndefined();
+    expect(await armazem.ler('outro')).toBe('valor ção');
+  });
+
+  it('lets a second instance over the same database read and replace the value at once', async () => {
+    const nome = nomeUnico('protegido');
+    const pagina = new ArmazemProtegidoIndexedDb(nome);
+    await pagina.escrever('token', 'tok-pagina');
+
+    const trabalhador = new ArmazemProtegidoIndexedDb(nome);
+    expect(await trabalhador.ler('token')).toBe('tok-pagina');
+
+    await trabalhador.escrever('token', 'tok-trabalhador');
+    expect(await pagina.ler('token')).toBe('tok-trabalhador');
+    await pagina.apagar('token');
+    expect(await trabalhador.ler('token')).toBeUndefined();
+  });
+
+  it('keeps only ciphertext on disk, under a key that cannot be exported', async () => {
+    const nome = nomeUnico('protegido');
+    const segredo = 'segredo-do-token-1234567890';
+    await new ArmazemProtegidoIndexedDb(nome).escrever('token', segredo);
+
+    const registos = await lerRegistos(nome, 'segredos');
+    const chave = registos.get('__chave__');
+    expect(chave).toBeInstanceOf(CryptoKey);
+    expect((chave as CryptoKey).extractable).toBe(false);
+
+    const registo = registos.get('v:token') as { iv: Uint8Array; dados: ArrayBuffer };
+    expect(registo).toBeDefined();
+    const dados = new Uint8Array(registo.dados);
+    const emClaro = new TextEncoder().encode(segredo);
+    expect(dados.length).toBeGreaterThan(0);
+    expect(contemBytes(dados, emClaro)).toBe(false);
+    expect(contemBytes(new Uint8Array(registo.iv), emClaro)).toBe(false);
+    for (const valor of registos.values()) {
+      expect(JSON.stringify(valor)).not.toContain(segredo);
+    }
+  });
+
+  it('uses a fresh nonce for every write', async () => {
+    const nome = nomeUnico('protegido');
+    const armazem = new ArmazemProtegidoIndexedDb(nome);
+    await armazem.escrever('a', 'mesmo valor');
+    await armazem.escrever('b', 'mesmo valor');
+    const registos = await lerRegistos(nome, 'segredos');
+    const a = registos.get('v:a') as { iv: Uint8Array; dados: ArrayBuffer };
+    const b = registos.get('v:b') as { iv: Uint8Array; dados: ArrayBuffer };
+    expect(Array.from(a.iv)).not.toEqual(Array.from(b.iv));
+    expect(Array.from(new Uint8Array(a.dados))).not.toEqual(Array.from(new Uint8Array(b.dados)));
+  });
+});

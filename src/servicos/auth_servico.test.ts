@@ -1,0 +1,262 @@
+import { mkdtemp } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { iniciarServidorLocal, type ServidorLocal } from '../../servidor-local/servidor';
+import { ApiErro, Cliente } from '../api/cliente';
+import { ArmazemProtegidoFalso } from '../plataforma/armazem_protegido_falso';
+import { criarPreferenciasFalsas, DiscoEmMemoria } from '../plataforma/preferencias_falso';
+import { AuthServico } from './auth_servico';
+import { ArmazemConta } from './sessao_local';
+
+interface Montagem {
+  cliente: Cliente;
+  conta: ArmazemConta;
+  disco: DiscoEmMemoria;
+  protegido: ArmazemProtegidoFalso;
+  auth: AuthServico;
+}
+
+async function montar(baseUrl: string): Promise<Montagem> {
+  const cliente = new Cliente({ baseUrl });
+  const disco = new DiscoEmMemoria();
+  const protegido = new ArmazemProtegidoFalso();
+  const conta = new ArmazemConta(await criarPreferenciasFalsas(disco), protegido, baseUrl);
+  return { cliente, conta, disco, protegido, auth: new AuthServico(cliente, conta) };
+}
+
+async function falha(promessa: Promise<unknown>): Promise<ApiErro> {
+  try {
+    await promessa;
+  } catch (erro) {
+    if (erro instanceof ApiErro) return erro;
+    throw erro;
+  }
+  throw new Error('esperava uma falha');
+}
+
+async function nadaGuardado(m: Montagem): Promise<void> {
+  expect(m.cliente.token).toBeUndefined();
+  expect(m.protegido.valores.size).toBe(0);
+  expect(m.disco.valores.size).toBe(0);
+  const sessao = await m.conta.ler({ recarregar: true });
+  expect(sessao.token).toBeUndefined();
+  expect(sessao.utilizador).toBeUndefined();
+}
+
+describe('AuthServico against the local server', () => {
+  let servidor: ServidorLocal;
+
+  beforeAll(async () => {
+    const pastaApp = await mkdtemp(join(tmpdir(), 'wandermoss-auth-'));
+    servidor = await iniciarServidorLocal({ pastaApp, modoTeste: true, registo: () => {} }, 0);
+  });
+
+  afterAll(() => servidor.fechar());
+
+  async function codigoSms(telefone: string): Promise<string> {
+    const resposta = await fetch(
+      `${servidor.url}wandermoss/teste/sms/${encodeURIComponent(telefone)}`,
+    );
+    return ((await resposta.json()) as { codigo: string }).codigo;
+  }
+
+  const conta = {
+    username: 'rui_trilhos',
+    nome: 'Rui Costa',
+    telefone: '+351934567890',
+    password: ' palavra passe ',
+    lingua: 'en',
+  };
+
+  it('registers, confirms the phone with the SMS code and signs in by user name and by phone', async () => {
+    const m = await montar(servidor.baseUrl);
+    await m.auth.registar(conta);
+
+    const cedo = await falha(m.auth.login(conta.username, conta.password));
+    expect([cedo.status, cedo.erro]).toEqual([403, 'telefone_nao_verificado']);
+    await nadaGuardado(m);
+
+    const reenvio = await falha(m.auth.reenviar(conta.telefone));
+    expect([reenvio.status, reenvio.erro, reenvio.retryAfterS]).toEqual([
+      429,
+      'demasiados_pedidos',
+      30,
+    ]);
+    const errado = await falha(m.auth.verificar(conta.telefone, '------'));
+    expect([errado.status, errado.erro]).toEqual([400, 'errado']);
+    await m.auth.verificar(conta.telefone, await codigoSms(conta.telefone));
+
+    await m.auth.login(`  ${conta.username} `, conta.password);
+    const porNome = m.cliente.token;
+    expect(typeof porNome).toBe('string');
+    const eu = await m.cliente.get('/me');
+    expect(eu).toMatchObject({ username: conta.username, telefoneVerificado: true });
+    let sessao = await m.conta.ler({ recarregar: true });
+    expect(sessao.token).toBe(porNome);
+    expect(sessao.utilizador?.toJson()).toEqual(eu);
+
+    // The server matches the phone exactly: this only signs in when sent trimmed as "telefone".
+    await m.auth.login(`\t ${conta.telefone}  `, conta.password);
+    expect(m.cliente.token).not.toBe(porNome);
+    sessao = await m.conta.ler({ recarregar: true });
+    expect(sessao.token).toBe(m.cliente.token);
+    expect(sessao.utilizador?.id).toBe(eu.id);
+    expect(sessao.tokenSeDe(eu.id as string)).toBe(m.cliente.token);
+  });
+
+  it.each([
+    ['a wrong password', 'rui_trilhos', 'errada'],
+    ['the password trimmed', 'rui_trilhos', 'palavra passe'],
+    ['an unknown user name', 'ninguem', ' palavra passe '],
+    ['an unknown phone', '+351900000009', ' palavra passe '],
+  ])('with %s fails with ApiErro(401, "credenciais") and stores nothing', async (_caso, id, pw) => {
+    const m = await montar(servidor.baseUrl);
+    const erro = await falha(m.auth.login(id, pw));
+    expect([erro.status, erro.erro]).toEqual([401, 'credenciais']);
+    await nadaGuardado(m);
+  });
+
+  it('passes a refused registration through as ApiErro', async () => {
+    const m = await montar(servidor.baseUrl);
+    const erro = await falha(m.auth.registar({ ...conta, username: 'Maiusculas' }));
+    expect([erro.status, erro.erro]).toEqual([400, 'username_invalido']);
+  });
+});
+
+describe('AuthServico requests and replies', () => {
+  let servidor: Server;
+  let baseUrl: string;
+  let resposta: { status: number; corpo: string };
+  const pedidos: { metodo: string; caminho: string; corpo: string }[] = [];
+
+  const user = {
+    id: 'u1',
+    username: 'ana_rider',
+    nome: 'Ana Silva',
+    telefone: '+351912345678',
+    telefoneVerificado: true,
+    lingua: 'pt',
+  };
+
+  beforeAll(async () => {
+    servidor = createServer((pedido, res) => {
+      let corpo = '';
+      pedido.setEncoding('utf8');
+      pedido.on('data', (parte: string) => (corpo += parte));
+      pedido.on('end', () => {
+        pedidos.push({ metodo: pedido.method ?? '', caminho: pedido.url ?? '', corpo });
+        res.writeHead(resposta.status, { 'content-type': 'application/json' });
+        res.end(resposta.corpo);
+      });
+    });
+    await new Promise<void>((pronto) => servidor.listen(0, '127.0.0.1', pronto));
+    baseUrl = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/wandermoss`;
+  });
+
+  afterAll(() => new Promise<void>((pronto) => servidor.close(() => pronto())));
+
+  beforeEach(() => {
+    pedidos.length = 0;
+    resposta = { status: 200, corpo: JSON.stringify({ token: 'tok-1', user }) };
+  });
+
+  it.each([
+    ['+351912345678', 'telefone', '+351912345678'],
+    ['  +351912345678 \n', 'telefone', '+351912345678'],
+    ['+12345678', 'telefone', '+12345678'],
+    ['+123456789012345', 'telefone', '+123456789012345'],
+    [' +0912345678 ', 'username', '+0912345678'],
+    ['+1234567', 'username', '+1234567'],
+    ['+1234567890123456', 'username', '+1234567890123456'],
+    ['351912345678', 'username', '351912345678'],
+    [' ana_rider ', 'username', 'ana_rider'],
+  ])('signs in with %j under "%s"', async (identificador, chave, enviado) => {
+    const m = await montar(baseUrl);
+    await m.auth.login(identificador, ' pw ');
+    expect(pedidos).toHaveLength(1);
+    expect(pedidos[0].metodo).toBe('POST');
+    expect(pedidos[0].caminho).toBe('/wandermoss/api/auth/login');
+    const corpo = JSON.parse(pedidos[0].corpo) as Record<string, unknown>;
+    expect(Object.entries(corpo)).toEqual([
+      [chave, enviado],
+      ['password', ' pw '],
+    ]);
+  });
+
+  it('sends the other account calls with their keys in order', async () => {
+    resposta = { status: 200, corpo: '{"ok":true}' };
+    const m = await montar(baseUrl);
+    await m.auth.registar({
+      lingua: 'en',
+      password: 'segredo',
+      telefone: '+351912345678',
+      nome: 'Ana',
+      username: 'ana_rider',
+    });
+    await m.auth.verificar('+351912345678', '012345');
+    await m.auth.reenviar('+351912345678');
+
+    expect(pedidos.map((p) => [p.caminho, Object.entries(JSON.parse(p.corpo) as object)])).toEqual([
+      [
+        '/wandermoss/api/auth/register',
+        [
+          ['username', 'ana_rider'],
+          ['nome', 'Ana'],
+          ['telefone', '+351912345678'],
+          ['password', 'segredo'],
+          ['lingua', 'en'],
+        ],
+      ],
+      [
+        '/wandermoss/api/auth/verify',
+        [
+          ['telefone', '+351912345678'],
+          ['codigo', '012345'],
+        ],
+      ],
+      ['/wandermoss/api/auth/resend', [['telefone', '+351912345678']]],
+    ]);
+    await nadaGuardado(m);
+  });
+
+  it.each<[string, unknown]>([
+    ['a token but no user', { token: 'tok-1' }],
+    ['a null user', { token: 'tok-1', user: null }],
+    ['a user that is a list', { token: 'tok-1', user: [user] }],
+    ['a user that is a text', { token: 'tok-1', user: JSON.stringify(user) }],
+    ['no token', { user }],
+    ['a null token', { token: null, user }],
+    ['a token that is a number', { token: 12345, user }],
+    ['a token that is an object', { token: { valor: 'tok-1' }, user }],
+    ['an empty object', {}],
+    ['a list', [{ token: 'tok-1', user }]],
+  ])(
+    'a sign-in reply with %s fails with ApiErro(200, "resposta_invalida") and stores nothing',
+    async (_caso, corpo) => {
+      resposta = { status: 200, corpo: JSON.stringify(corpo) };
+      const m = await montar(baseUrl);
+      const erro = await falha(m.auth.login('ana_rider', 'segredo'));
+      expect([erro.status, erro.erro]).toEqual([200, 'resposta_invalida']);
+      await nadaGuardado(m);
+    },
+  );
+
+  it('refuses a reply whose user cannot be read, and stores nothing', async () => {
+    resposta = { status: 200, corpo: JSON.stringify({ token: 'tok-1', user: { nome: 'Ana' } }) };
+    const m = await montar(baseUrl);
+    const erro = await falha(m.auth.login('ana_rider', 'segredo'));
+    expect([erro.status, erro.erro]).toEqual([200, 'resposta_invalida']);
+    await nadaGuardado(m);
+  });
+
+  it('passes a server failure through with its status and code', async () => {
+    resposta = { status: 503, corpo: '{"erro":"manutencao"}' };
+    const m = await montar(baseUrl);
+    const erro = await falha(m.auth.login('ana_rider', 'segredo'));
+    expect([erro.status, erro.erro]).toEqual([503, 'manutencao']);
+    await nadaGuardado(m);
+  });
+});
