@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
 const pacote = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -12,6 +13,13 @@ const cabecalhosIsolamento = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
+/** The app's page, and with WANDERMOSS_PAGINAS_TESTE=1 the pages the browser tests drive. */
+function paginas(): Record<string, string> {
+  const app = { app: fileURLToPath(new URL('./index.html', import.meta.url)) };
+  if (process.env.WANDERMOSS_PAGINAS_TESTE !== '1') return app;
+  return { ...app, fila: fileURLToPath(new URL('./testes/fila.html', import.meta.url)) };
+}
+
 const servidorLocal = process.env.WANDERMOSS_SERVIDOR ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
@@ -20,7 +28,13 @@ export default defineConfig({
     __VERSAO_APP__: JSON.stringify(pacote.version),
     __BUILD_APP__: JSON.stringify(process.env.WANDERMOSS_BUILD ?? '1'),
   },
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rollupOptions: { input: paginas() },
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
     host: '127.0.0.1',
     headers: cabecalhosIsolamento,

@@ -1,0 +1,13 @@
+import type { InstrucaoSql, ValorSql } from './base_dados';
+
+/** A request from the page to its database worker. */
+export type PedidoBaseDados = { id: number } & (
+  | { op: 'abrir'; ficheiro: string }
+  | { op: 'executar' | 'consultar'; sql: string; args: ValorSql[] }
+  | { op: 'emTransaccao'; instrucoes: InstrucaoSql[] }
+  | { op: 'versao' | 'fechar' }
+);
+
+export type RespostaBaseDados =
+  | { id: number; ok: true; valor: unknown }
+  | { id: number; ok: false; nome: string; mensagem: string };

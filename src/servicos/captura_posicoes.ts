@@ -1,0 +1,198 @@
+import { Posicao } from '../modelos/posicao';
+import type { Fixo, OpcoesPosicoes } from '../plataforma/localizacao';
+import { deveGravar, velocidadeEfectiva } from './amostragem';
+import { depurar, textoDoErro } from './depurar';
+import { distanciaM } from './geometria';
+import { comLimite } from './limite_tempo';
+
+/** One fix of the ride's location stream; `alt`, `vel` and `precisao` undefined when not reported. */
+export type FixoPasseio = Fixo;
+
+/** The ride's location stream. */
+export interface FonteFixosPasseio {
+  /** Starts listening; returns the function that cancels the subscription. */
+  subscrever(aoFixo: (fixo: FixoPasseio) => void, aoErro: (erro: unknown) => void): () => void;
+}
+
+/** What the capture needs of the position queue. */
+export interface FilaParaCaptura {
+  /** False when the coordinates are refused (nothing written). */
+  adicionar(sessionId: string, posicao: Posicao): Promise<boolean>;
+}
+
+export interface OpcoesCaptura {
+  sessionId: string;
+  fila: FilaParaCaptura;
+  fixes: FonteFixosPasseio;
+  /** The battery level in percent, or undefined when unknown. */
+  lerBateria: () => Promise<number | undefined>;
+  /** Called with each kept position. */
+  aoGravar: (posicao: Posicao) => void;
+  /** Called with each error of the stream or of handling a fix. */
+  aoErro: (erro: unknown) => void;
+  /** Monotonic milliseconds; only differences are used. */
+  relogio?: () => number;
+}
+
+/** What the ride's location stream asks of the provider: every fix, about every 5 s. */
+export const OPCOES_FIXOS_PASSEIO: OpcoesPosicoes = {
+  precisaoAlta: true,
+  distanciaMinimaM: 0,
+  intervaloMs: 5000,
+};
+
+/** Without any fix this long after subscribing, the watchdog subscribes again. */
+export const SEM_PRIMEIRO_FIXO_MS = 20_000;
+/** Without a fix this long, the GPS counts as inactive and the watchdog subscribes again. */
+export const SEM_FIXOS_MS = 45_000;
+/** How long one battery reading (or failed attempt) serves. */
+export const VALIDADE_BATERIA_MS = 60_000;
+/** How long a battery reading may take. */
+export const LIMITE_LEITURA_BATERIA_MS = 2000;
+
+interface Gravado {
+  readonly fixo: FixoPasseio;
+  /** Monotonic time at which it was kept. */
+  readonly em: number;
+}
+
+/**
+ * Listens to the location stream of one ride session and keeps a fix when the sampling rule says
+ * so: the kept fix, with the battery level, goes into the queue and to `aoGravar`. Fixes are
+ * handled one at a time, in arrival order. A watchdog (`verificar`) subscribes again when fixes stop.
+ */
+export class CapturaPosicoes {
+  private readonly _sessionId: string;
+  private readonly _fila: FilaParaCaptura;
+  private readonly _fixes: FonteFixosPasseio;
+  private readonly _lerBateria: () => Promise<number | undefined>;
+  private readonly _aoGravar: (posicao: Posicao) => void;
+  private readonly _aoErro: (erro: unknown) => void;
+  private readonly _relogio: () => number;
+  private readonly _inicio: number;
+
+  private _activo = false;
+  private _cancelar: (() => void) | undefined;
+  private _cadeia: Promise<void> = Promise.resolve();
+  private _subscritoEm = 0;
+  /** When any fix last arrived; undefined since the last subscription until one does. */
+  private _ultimoFixoEm: number | undefined;
+  private _gravado: Gravado | undefined;
+  private _bateria: number | undefined;
+  private _bateriaLidaEm: number | undefined;
+
+  constructor(opcoes: OpcoesCaptura) {
+    this._sessionId = opcoes.sessionId;
+    this._fila = opcoes.fila;
+    this._fixes = opcoes.fixes;
+    this._lerBateria = opcoes.lerBateria;
+    this._aoGravar = opcoes.aoGravar;
+    this._aoErro = opcoes.aoErro;
+    this._relogio = opcoes.relogio ?? (() => performance.now());
+    this._inicio = this._relogio();
+  }
+
+  /** True when a fix has arrived since the last subscription, less than 45 s ago. */
+  get gpsActivo(): boolean {
+    return this._ultimoFixoEm !== undefined && this._agora() - this._ultimoFixoEm < SEM_FIXOS_MS;
+  }
+
+  iniciar(): void {
+    this._activo = true;
+    this._subscrever();
+  }
+
+  /** The watchdog: subscribes again when no fix came for 20 s after subscribing, or for 45 s. */
+  verificar(): void {
+    if (!this._activo) return;
+    const agora = this._agora();
+    const parado =
+      this._ultimoFixoEm === undefined
+        ? agora - this._subscritoEm >= SEM_PRIMEIRO_FIXO_MS
+        : agora - this._ultimoFixoEm >= SEM_FIXOS_MS;
+    if (parado) this._subscrever();
+  }
+
+  /** Stops listening, then waits for the fix being handled; fixes after this do nothing. */
+  async parar(): Promise<void> {
+    this._activo = false;
+    this._cancelar?.();
+    this._cancelar = undefined;
+    await this._cadeia;
+  }
+
+  private _agora(): number {
+    return this._relogio() - this._inicio;
+  }
+
+  private _subscrever(): void {
+    this._cancelar?.();
+    this._cancelar = undefined;
+    this._subscritoEm = this._agora();
+    this._ultimoFixoEm = undefined;
+    this._cancelar = this._fixes.subscrever(
+      (fixo) => {
+        this._ultimoFixoEm = this._agora();
+        this._cadeia = this._cadeia
+          .then(() => this._tratar(fixo))
+          .catch((erro: unknown) => this._relatar(erro));
+      },
+      (erro) => this._relatar(erro),
+    );
+  }
+
+  private async _tratar(fixo: FixoPasseio): Promise<void> {
+    if (!this._activo) return;
+    const t = this._agora();
+    const anterior = this._gravado;
+    if (anterior !== undefined && fixo.ts === anterior.fixo.ts) return;
+    const decorridoMs = anterior === undefined ? undefined : t - anterior.em;
+    const distancia =
+      anterior === undefined
+        ? undefined
+        : distanciaM(anterior.fixo.lat, anterior.fixo.lon, fixo.lat, fixo.lon);
+    const vel = velocidadeEfectiva(
+      decorridoMs,
+      distancia,
+      fixo.precisao,
+      fixo.vel !== undefined,
+      fixo.vel ?? 0,
+    );
+    if (!deveGravar(decorridoMs, vel)) return;
+    const posicao = new Posicao({
+      ts: new Date(fixo.ts),
+      lat: fixo.lat,
+      lon: fixo.lon,
+      alt: fixo.alt,
+      vel,
+      precisao: fixo.precisao,
+      bateria: await this._bateriaActual(t),
+    });
+    if (!(await this._fila.adicionar(this._sessionId, posicao))) return;
+    this._gravado = { fixo, em: t };
+    this._aoGravar(posicao);
+  }
+
+  /** The battery level, read at most once a minute; a failed or slow reading gives none. */
+  private async _bateriaActual(t: number): Promise<number | undefined> {
+    if (this._bateriaLidaEm !== undefined && t - this._bateriaLidaEm < VALIDADE_BATERIA_MS) {
+      return this._bateria;
+    }
+    this._bateriaLidaEm = t;
+    try {
+      this._bateria = await comLimite(this._lerBateria(), LIMITE_LEITURA_BATERIA_MS);
+    } catch {
+      this._bateria = undefined;
+    }
+    return this._bateria;
+  }
+
+  /** Hands an error to `aoErro`; a failure of `aoErro` itself must not stop the handling of fixes. */
+  private _relatar(erro: unknown): void {
+    try {
+      this._aoErro(erro);
+    } catch (falha) {
+      depurar(`CapturaPosicoes: aoErro falhou: ${textoDoErro(falha)}`);
+    }
+  }
+}

@@ -1,0 +1,597 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Posicao } from '../modelos/posicao';
+import type { BaseDados, ValorSql } from '../plataforma/base_dados';
+import { BaseDadosNode } from '../plataforma/base_dados_node';
+import { abrirBaseFila, FICHEIRO_FILA, FilaPosicoes } from './fila_posicoes';
+
+const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);
+const DIA_S = 86_400;
+const SEMANA_S = 7 * DIA_S;
+
+type CamposPosicao = ConstructorParameters<typeof Posicao>[0];
+
+function posicao(ms: number, campos: Partial<CamposPosicao> = {}): Posicao {
+  return new Posicao({ ts: new Date(ms), lat: 38.72, lon: -9.14, ...campos });
+}
+
+/** A row written by hand, for fixtures of other owners, states and ages. */
+interface LinhaManual {
+  session_id?: string;
+  ts?: number;
+  lat?: number;
+  enviado?: number;
+  user_id?: string | null;
+}
+
+async function inserir(bd: BaseDados, linha: LinhaManual): Promise<number> {
+  await bd.executar(
+    'INSERT INTO fila (session_id, ts, lat, lon, enviado, user_id) VALUES (?, ?, ?, ?, ?, ?)',
+    [
+      linha.session_id ?? 's1',
+      linha.ts ?? T0 * 1000,
+      linha.lat ?? 38.72,
+      -9.14,
+      linha.enviado ?? 0,
+      linha.user_id === undefined ? 'u1' : linha.user_id,
+    ],
+  );
+  const [{ id }] = await bd.consultar('SELECT last_insert_rowid() AS id');
+  return Number(id);
+}
+
+async function linhas(bd: BaseDados) {
+  return bd.consultar('SELECT * FROM fila ORDER BY id');
+}
+
+async function estados(bd: BaseDados): Promise<Record<number, ValorSql>> {
+  const todas = await bd.consultar('SELECT id, enviado FROM fila');
+  return Object.fromEntries(todas.map((l) => [Number(l.id), l.enviado]));
+}
+
+/** Everything a test may compare before and after an opening. */
+async function retrato(bd: BaseDados) {
+  return {
+    versao: await bd.versao(),
+    colunas: await bd.consultar('PRAGMA table_info(fila)'),
+    indices: await bd.consultar("SELECT name, sql FROM sqlite_master WHERE type = 'index'"),
+    linhas: await linhas(bd),
+  };
+}
+
+const TABELA_VERSAO_1 = `CREATE TABLE fila (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  session_id TEXT NOT NULL,
+  ts INTEGER NOT NULL,
+  lat REAL NOT NULL,
+  lon REAL NOT NULL,
+  alt REAL,
+  vel REAL,
+  precisao REAL,
+  bateria INTEGER,
+  enviado INTEGER NOT NULL DEFAULT 0
+)`;
+
+describe('FilaPosicoes over SQLite', () => {
+  let pasta: string;
+  let abertas: BaseDados[];
+
+  beforeEach(async () => {
+    pasta = await mkdtemp(join(tmpdir(), 'wandermoss-fila-'));
+    abertas = [];
+  });
+
+  afterEach(async () => {
+    for (const bd of abertas) await bd.fechar().catch(() => undefined);
+    await rm(pasta, { recursive: true, force: true });
+  });
+
+  function ficheiro(): string {
+    return join(pasta, FICHEIRO_FILA);
+  }
+
+  function ligar(opcoes: { wal?: boolean } = {}): BaseDadosNode {
+    const bd = new BaseDadosNode(ficheiro(), opcoes);
+    abertas.push(bd);
+    return bd;
+  }
+
+  function abrir(utilizador?: string, opcoes: { wal?: boolean } = {}): Promise<BaseDados> {
+    return abrirBaseFila(
+      async () => ligar(opcoes),
+      async () => utilizador,
+    );
+  }
+
+  async function fechar(bd: BaseDados): Promise<void> {
+    await bd.fechar();
+    abertas = abertas.filter((outra) => outra !== bd);
+  }
+
+  describe('opening the file', () => {
+    it('creates the table with its columns in order, the session index and user version 2', async () => {
+      const bd = await abrir('u1');
+
+      const colunas = await bd.consultar('PRAGMA table_info(fila)');
+      expect(colunas.map((c) => [c.name, c.type, c.notnull, c.dflt_value, c.pk])).toEqual([
+        ['id', 'INTEGER', 0, null, 1],
+        ['session_id', 'TEXT', 1, null, 0],
+        ['ts', 'INTEGER', 1, null, 0],
+        ['lat', 'REAL', 1, null, 0],
+        ['lon', 'REAL', 1, null, 0],
+        ['alt', 'REAL', 0, null, 0],
+        ['vel', 'REAL', 0, null, 0],
+        ['precisao', 'REAL', 0, null, 0],
+        ['bateria', 'INTEGER', 0, null, 0],
+        ['enviado', 'INTEGER', 1, '0', 0],
+        ['user_id', 'TEXT', 0, null, 0],
+      ]);
+      const indice = await bd.consultar('PRAGMA index_info(fila_sessao)');
+      expect(indice.map((c) => c.name)).toEqual(['session_id', 'enviado', 'ts']);
+      expect(await bd.versao()).toBe(2);
+    });
+
+    it('never gives a row id again once its row is gone, so a stale batch marks nothing new', async () => {
+      const bd = await abrir('u1');
+      const fila = new FilaPosicoes(bd, async () => 'u1');
+      await fila.adicionar('s1', posicao(T0));
+      await fila.adicionar('s1', posicao(T0 + 1000));
+      const [, ultima] = await fila.pendentes('s1');
+      await bd.executar('DELETE FROM fila WHERE id = ?', [ultima.id]);
+
+      await fila.adicionar('s1', posicao(T0 + 2000));
+      const ids = (await fila.pendentes('s1')).map((l) => l.id);
+      expect(ids[1]).toBeGreaterThan(ultima.id);
+    });
+
+    describe('a version 1 file', () => {
+      async function criarVersao1(): Promise<void> {
+        const bd = ligar();
+        await bd.executar(TABELA_VERSAO_1);
+        await bd.executar('CREATE INDEX fila_sessao ON fila(session_id, enviado, ts)');
+        for (const [sessao, enviado] of [
+          ['s1', 0],
+          ['s1', 1],
+          ['s1', 2],
+          ['s2', 0],
+          ['s2', 3],
+        ] as const) {
+          await bd.executar(
+            'INSERT INTO fila (session_id, ts, lat, lon, enviado) VALUES (?, ?, 38.7, -9.1, ?)',
+            [sessao, T0 * 1000, enviado],
+          );
+        }
+        await bd.executar('PRAGMA user_version = 1');
+        await fechar(bd);
+      }
+
+      it('gives every row, of any session and state, to the user signed in at the upgrade', async () => {
+        await criarVersao1();
+        const bd = await abrir('u1');
+
+        expect(await bd.versao()).toBe(2);
+        const depois = await linhas(bd);
+        expect(depois.map((l) => [l.id, l.session_id, l.enviado, l.user_id])).toEqual([
+          [1, 's1', 0, 'u1'],
+          [2, 's1', 1, 'u1'],
+          [3, 's1', 2, 'u1'],
+          [4, 's2', 0, 'u1'],
+          [5, 's2', 3, 'u1'],
+        ]);
+        const colunas = await bd.consultar('PRAGMA table_info(fila)');
+        expect(colunas.at(-1)).toMatchObject({ name: 'user_id', type: 'TEXT' });
+
+        const fila = new FilaPosicoes(bd, async () => 'u1');
+        expect(await fila.porEnviar('s1')).toBe(1);
+        expect(await fila.rejeitadas('s1')).toBe(1);
+        expect((await fila.sessoesComPendentes()).sort()).toEqual(['s1', 's2']);
+        expect(await fila.rasto('s2')).toHaveLength(2);
+      });
+
+      it('with nobody signed in keeps the rows ownerless, out of every owner read', async () => {
+        await criarVersao1();
+        const bd = await abrir(undefined);
+
+        expect(await bd.versao()).toBe(2);
+        expect((await linhas(bd)).map((l) => l.user_id)).toEqual([null, null, null, null, null]);
+        for (const dono of ['u1', undefined]) {
+          const fila = new FilaPosicoes(bd, async () => dono);
+          expect(await fila.pendentes('s1')).toEqual([]);
+          expect(await fila.porEnviar('s1')).toBe(0);
+          expect(await fila.rejeitadas('s1')).toBe(0);
+          expect(await fila.sessoesComPendentes()).toEqual([]);
+          expect(await fila.rasto('s1')).toEqual([]);
+          expect(await fila.fecharSessao('s2')).toBe(0);
+          expect(await fila.reporRejeitadas()).toBe(0);
+        }
+      });
+
+      it('opened by both sides at once, upgrades once and opens on both', async () => {
+        await criarVersao1();
+        const [pagina, gravacao] = await Promise.all([abrir('u1'), abrir('u1')]);
+        expect([await pagina.versao(), await gravacao.versao()]).toEqual([2, 2]);
+        expect((await linhas(gravacao)).every((l) => l.user_id === 'u1')).toBe(true);
+      });
+
+      it('that cannot be upgraded fails the opening and stays at version 1 for the next try', async () => {
+        const bd = ligar();
+        await bd.executar('CREATE TABLE outra (x INTEGER)');
+        await bd.executar('PRAGMA user_version = 1');
+        await fechar(bd);
+
+        await expect(abrir('u1')).rejects.toThrow();
+        const depois = ligar();
+        expect(await depois.versao()).toBe(1);
+      });
+    });
+
+    it('leaves a version 2 file as it is, whoever is signed in', async () => {
+      const bd = await abrir('u1');
+      await new FilaPosicoes(bd, async () => 'u1').adicionar('s1', posicao(T0));
+      await new FilaPosicoes(bd, async () => undefined).adicionar('s1', posicao(T0 + 1000));
+      const antes = await retrato(bd);
+      await fechar(bd);
+
+      expect(await retrato(await abrir('u2'))).toEqual(antes);
+    });
+
+    it('opens a version 3 file unchanged', async () => {
+      const bd = ligar();
+      await bd.executar(TABELA_VERSAO_1);
+      await bd.executar('ALTER TABLE fila ADD COLUMN user_id TEXT');
+      await bd.executar('ALTER TABLE fila ADD COLUMN origem TEXT');
+      await bd.executar('CREATE INDEX fila_sessao ON fila(session_id, enviado, ts)');
+      await inserir(bd, { user_id: 'u9' });
+      await inserir(bd, { user_id: null, enviado: 1 });
+      await bd.executar('PRAGMA user_version = 3');
+      const antes = await retrato(bd);
+      await fechar(bd);
+
+      expect(await retrato(await abrir('u1'))).toEqual(antes);
+    });
+
+    it('lets an unreadable file reach the caller as an error', async () => {
+      await writeFile(
+        ficheiro(),
+        'isto não é uma base de dados, mas tem mais de cem bytes. '.repeat(4),
+      );
+      await expect(abrir('u1')).rejects.toThrow();
+    });
+  });
+
+  describe('adicionar', () => {
+    let bd: BaseDados;
+    let fila: FilaPosicoes;
+
+    beforeEach(async () => {
+      bd = await abrir('u1');
+      fila = new FilaPosicoes(bd, async () => 'u1');
+    });
+
+    it('stores owner, session, time in microseconds, the values and the pending state', async () => {
+      const fix = posicao(T0 + 123, { alt: 41.5, vel: 4.25, precisao: 6, bateria: 87 });
+      expect(await fila.adicionar('sessao-a', fix)).toBe(true);
+
+      expect(await linhas(bd)).toEqual([
+        {
+          id: 1,
+          session_id: 'sessao-a',
+          ts: (T0 + 123) * 1000,
+          lat: 38.72,
+          lon: -9.14,
+          alt: 41.5,
+          vel: 4.25,
+          precisao: 6,
+          bateria: 87,
+          enviado: 0,
+          user_id: 'u1',
+        },
+      ]);
+      const [lida] = await fila.pendentes('sessao-a');
+      expect(lida.id).toBe(1);
+      expect(lida.posicao.toJson()).toEqual(fix.toJson());
+    });
+
+    it.each<[string, number, number, boolean]>([
+      ['the north pole on the antimeridian', 90, -180, true],
+      ['the south pole on the other side', -90, 180, true],
+      ['a latitude past 90', 90.000001, 0, false],
+      ['a longitude past -180', 0, -180.000001, false],
+      ['a NaN latitude', NaN, 0, false],
+      ['a NaN longitude', 0, NaN, false],
+      ['an infinite latitude', Infinity, 0, false],
+      ['an infinite longitude', 0, -Infinity, false],
+    ])('%s: %f, %f → %s', async (_caso, lat, lon, guardada) => {
+      await fila.adicionar('s1', posicao(T0));
+      const antes = await linhas(bd);
+
+      expect(await fila.adicionar('s1', posicao(T0 + 1000, { lat, lon }))).toBe(guardada);
+
+      const depois = await linhas(bd);
+      if (guardada) {
+        expect(depois.slice(0, -1)).toEqual(antes);
+        expect(depois.at(-1)).toMatchObject({ lat, lon, enviado: 0 });
+      } else {
+        expect(depois).toEqual(antes);
+      }
+    });
+
+    it('stores missing or non-finite values as NULL and reads them back as absent', async () => {
+      await fila.adicionar('s1', posicao(T0, { alt: Infinity, vel: NaN }));
+      await fila.adicionar('s1', posicao(T0 + 1000, { alt: -Infinity, precisao: NaN, vel: 3 }));
+
+      expect((await linhas(bd)).map((l) => [l.alt, l.vel, l.precisao, l.bateria])).toEqual([
+        [null, null, null, null],
+        [null, 3, null, null],
+      ]);
+      const [primeira, segunda] = await fila.rasto('s1');
+      for (const lida of [primeira, (await fila.pendentes('s1'))[0].posicao]) {
+        expect([lida.alt, lida.vel, lida.precisao, lida.bateria]).toEqual([
+          undefined,
+          undefined,
+          undefined,
+          undefined,
+        ]);
+      }
+      expect(segunda.vel).toBe(3);
+    });
+
+    it('reads whole numbers in the real columns as numbers and truncates a real battery level', async () => {
+      await bd.executar(
+        'INSERT INTO fila (session_id, ts, lat, lon, alt, vel, precisao, bateria, user_id) ' +
+          "VALUES ('s1', ?, 39, -8, 120, 0, 5, 57.9, 'u1')",
+        [T0 * 1000],
+      );
+      await fila.adicionar('s1', posicao(T0 + 1000, { bateria: 42.99 }));
+
+      const [manual, dada] = await fila.rasto('s1');
+      expect(manual).toMatchObject({
+        lat: 39,
+        lon: -8,
+        alt: 120,
+        vel: 0,
+        precisao: 5,
+        bateria: 57,
+      });
+      expect(manual.ts.getTime()).toBe(T0);
+      expect(dada.bateria).toBe(42);
+    });
+  });
+
+  describe('reading order', () => {
+    let bd: BaseDados;
+    let fila: FilaPosicoes;
+
+    beforeEach(async () => {
+      bd = await abrir('u1');
+      fila = new FilaPosicoes(bd, async () => 'u1');
+    });
+
+    it('gives rows of the same time in the order of their ids, in pendentes and rasto', async () => {
+      // Labelled by latitude; times out of insertion order, and ties across states.
+      await inserir(bd, { lat: 1, ts: 2000, enviado: 1 });
+      await inserir(bd, { lat: 2, ts: 1000, enviado: 2 });
+      await inserir(bd, { lat: 3, ts: 2000, enviado: 0 });
+      await inserir(bd, { lat: 4, ts: 1000, enviado: 0 });
+      await inserir(bd, { lat: 5, ts: 2000, enviado: 0 });
+
+      expect((await fila.rasto('s1')).map((p) => p.lat)).toEqual([2, 4, 1, 3, 5]);
+      expect((await fila.pendentes('s1')).map((l) => [l.id, l.posicao.lat])).toEqual([
+        [4, 4],
+        [3, 3],
+        [5, 5],
+      ]);
+    });
+
+    it('gives at most the 50 oldest pending rows, and the rest once those are sent', async () => {
+      const segundos = Array.from({ length: 55 }, (_, i) => (i * 37) % 55);
+      for (const s of segundos) await fila.adicionar('s1', posicao(T0 + s * 1000));
+      await inserir(bd, { ts: (T0 - 1000) * 1000, enviado: 1 });
+
+      const lote = await fila.pendentes('s1');
+      expect(lote.map((l) => (l.posicao.ts.getTime() - T0) / 1000)).toEqual(
+        Array.from({ length: 50 }, (_, i) => i),
+      );
+
+      await fila.marcarEnviadas(lote.map((l) => l.id));
+      const resto = await fila.pendentes('s1');
+      expect(resto.map((l) => (l.posicao.ts.getTime() - T0) / 1000)).toEqual([50, 51, 52, 53, 54]);
+    });
+  });
+
+  describe('owner', () => {
+    it('without an owner stores the row ownerless, and no read sees it', async () => {
+      const bd = await abrir(undefined);
+      const semDono = new FilaPosicoes(bd, async () => undefined);
+
+      expect(await semDono.adicionar('s1', posicao(T0))).toBe(true);
+      expect((await linhas(bd)).map((l) => l.user_id)).toEqual([null]);
+      for (const fila of [semDono, new FilaPosicoes(bd, async () => 'u1')]) {
+        expect(await fila.pendentes('s1')).toEqual([]);
+        expect(await fila.porEnviar('s1')).toBe(0);
+        expect(await fila.sessoesComPendentes()).toEqual([]);
+        expect(await fila.rasto('s1')).toEqual([]);
+        expect(await fila.fecharSessao('s1')).toBe(0);
+      }
+    });
+
+    it("keeps another account's rows out of every read and unchanged by closing and re-queueing", async () => {
+      const bd = await abrir('u1');
+      await inserir(bd, { lat: 1, enviado: 0, user_id: 'u1' });
+      await inserir(bd, { lat: 2, enviado: 2, user_id: 'u1' });
+      await inserir(bd, { lat: 3, enviado: 0, user_id: 'u2' });
+      await inserir(bd, { lat: 4, enviado: 2, user_id: 'u2' });
+      await inserir(bd, { lat: 5, enviado: 0, user_id: 'u2', session_id: 's2' });
+      await inserir(bd, { lat: 6, enviado: 2, user_id: 'u2', session_id: 's2' });
+      const fila = new FilaPosicoes(bd, async () => 'u1');
+
+      expect((await fila.pendentes('s1')).map((l) => l.posicao.lat)).toEqual([1]);
+      expect(await fila.porEnviar('s1')).toBe(1);
+      expect(await fila.rejeitadas('s1')).toBe(1);
+      expect(await fila.sessoesComPendentes()).toEqual(['s1']);
+      expect((await fila.rasto('s1')).map((p) => p.lat)).toEqual([1, 2]);
+      expect(await fila.rasto('s2')).toEqual([]);
+
+      expect(await fila.reporRejeitadas()).toBe(1);
+      expect(await fila.fecharSessao('s1')).toBe(2);
+      expect(await estados(bd)).toEqual({ 1: 3, 2: 3, 3: 0, 4: 2, 5: 0, 6: 2 });
+    });
+
+    it('asks for the owner afresh at every statement', async () => {
+      const bd = await abrir('u1');
+      let dono: string | undefined = 'u1';
+      const fila = new FilaPosicoes(bd, async () => dono);
+
+      await fila.adicionar('s1', posicao(T0));
+      dono = 'u2';
+      await fila.adicionar('s1', posicao(T0 + 1000));
+      await fila.adicionar('s1', posicao(T0 + 2000));
+      expect((await linhas(bd)).map((l) => l.user_id)).toEqual(['u1', 'u2', 'u2']);
+
+      expect(await fila.porEnviar('s1')).toBe(2);
+      expect(await fila.fecharSessao('s1')).toBe(2);
+      dono = 'u1';
+      expect(await fila.porEnviar('s1')).toBe(1);
+      expect(await fila.rasto('s1')).toHaveLength(1);
+      dono = undefined;
+      expect(await fila.rasto('s1')).toEqual([]);
+      dono = 'u2';
+      expect(await fila.rasto('s1')).toHaveLength(2);
+    });
+  });
+
+  describe('state changes', () => {
+    let bd: BaseDados;
+
+    beforeEach(async () => {
+      bd = await abrir('u1');
+    });
+
+    it('marks the listed rows sent or rejected, whatever their owner or session', async () => {
+      for (const [session_id, user_id] of [
+        ['s1', 'u1'],
+        ['s1', 'u2'],
+        ['s2', null],
+        ['s2', 'u1'],
+        ['s1', 'u1'],
+      ] as const) {
+        await inserir(bd, { session_id, user_id });
+      }
+      const semDono = new FilaPosicoes(bd, async () => undefined);
+
+      await semDono.marcarEnviadas([1, 2, 3]);
+      await semDono.rejeitar([4]);
+      expect(await estados(bd)).toEqual({ 1: 1, 2: 1, 3: 1, 4: 2, 5: 0 });
+    });
+
+    it('runs no statement for an empty list of ids', async () => {
+      await inserir(bd, {});
+      const chamadas: string[] = [];
+      const contada: BaseDados = {
+        executar: (sql, args) => (chamadas.push(sql), bd.executar(sql, args)),
+        consultar: (sql, args) => (chamadas.push(sql), bd.consultar(sql, args)),
+        emTransaccao: (instrucoes) => (chamadas.push('transacção'), bd.emTransaccao(instrucoes)),
+        versao: () => bd.versao(),
+        fechar: () => bd.fechar(),
+      };
+      const fila = new FilaPosicoes(contada, async () => 'u1');
+
+      await fila.marcarEnviadas([]);
+      await fila.rejeitar([]);
+      expect(chamadas).toEqual([]);
+      await fila.marcarEnviadas([1]);
+      expect(chamadas).toHaveLength(1);
+    });
+
+    it('closes only the pending rows of the session', async () => {
+      for (const enviado of [0, 1, 2, 3, 0]) await inserir(bd, { enviado });
+      await inserir(bd, { session_id: 's2', enviado: 0 });
+      const fila = new FilaPosicoes(bd, async () => 'u1');
+
+      expect(await fila.fecharSessao('s1')).toBe(2);
+      expect(await estados(bd)).toEqual({ 1: 3, 2: 1, 3: 2, 4: 3, 5: 3, 6: 0 });
+      expect(await fila.porEnviar('s1')).toBe(0);
+      expect(await fila.rasto('s1')).toHaveLength(5);
+      expect(await fila.fecharSessao('s1')).toBe(0);
+    });
+
+    it("re-queues the owner's rejected rows of every session, and nothing else", async () => {
+      await inserir(bd, { session_id: 's1', enviado: 2 });
+      await inserir(bd, { session_id: 's2', enviado: 2 });
+      await inserir(bd, { session_id: 's3', enviado: 2 });
+      await inserir(bd, { session_id: 's1', enviado: 1 });
+      await inserir(bd, { session_id: 's2', enviado: 3 });
+      const fila = new FilaPosicoes(bd, async () => 'u1');
+
+      expect(await fila.reporRejeitadas()).toBe(3);
+      expect(await estados(bd)).toEqual({ 1: 0, 2: 0, 3: 0, 4: 1, 5: 3 });
+      expect((await fila.sessoesComPendentes()).sort()).toEqual(['s1', 's2', 's3']);
+    });
+  });
+
+  describe('limparEnviadasAntigas', () => {
+    const AGORA = Date.UTC(2024, 5, 10, 12, 0, 0);
+
+    it.each<[string, number, string | null, number, boolean]>([
+      ['pending, 30 days old', 0, 'u1', 30 * DIA_S, true],
+      ['pending without owner, 30 days old', 0, null, 30 * DIA_S, true],
+      ['sent, 7 days + 1 s old', 1, 'u1', SEMANA_S + 1, false],
+      ["another account's sent, 7 days + 1 s old", 1, 'u2', SEMANA_S + 1, false],
+      ['ownerless sent, 7 days + 1 s old', 1, null, SEMANA_S + 1, false],
+      ['sent, exactly 7 days old', 1, 'u1', SEMANA_S, true],
+      ['sent, 7 days − 1 s old', 1, 'u1', SEMANA_S - 1, true],
+      ['rejected, 7 days + 1 s old', 2, 'u2', SEMANA_S + 1, false],
+      ['rejected, 7 days − 1 s old', 2, 'u1', SEMANA_S - 1, true],
+      ['closed, 7 days + 1 s old', 3, null, SEMANA_S + 1, false],
+      ['closed, 7 days − 1 s old', 3, 'u1', SEMANA_S - 1, true],
+    ])('%s', async (_caso, enviado, user_id, idadeS, fica) => {
+      const bd = await abrir('u1');
+      await inserir(bd, { enviado, user_id, ts: (AGORA - idadeS * 1000) * 1000 });
+      const fila = new FilaPosicoes(
+        bd,
+        async () => 'u1',
+        () => AGORA,
+      );
+
+      expect(await fila.limparEnviadasAntigas()).toBe(fica ? 0 : 1);
+      expect(await linhas(bd)).toHaveLength(fica ? 1 : 0);
+    });
+
+    it('reads the clock at each clean-up', async () => {
+      const bd = await abrir('u1');
+      await inserir(bd, { enviado: 1, ts: (AGORA - (SEMANA_S - 1) * 1000) * 1000 });
+      let agora = AGORA;
+      const fila = new FilaPosicoes(
+        bd,
+        async () => 'u1',
+        () => agora,
+      );
+
+      expect(await fila.limparEnviadasAntigas()).toBe(0);
+      agora += 2000;
+      expect(await fila.limparEnviadasAntigas()).toBe(1);
+    });
+  });
+
+  describe.each([
+    ['write-ahead log', true],
+    ['rollback journal', false],
+  ])('two connections to one file (%s)', (_modo, wal) => {
+    it('each sees at once what the other wrote', async () => {
+      const gravacao = new FilaPosicoes(await abrir('u1', { wal }), async () => 'u1');
+      const interface_ = new FilaPosicoes(await abrir('u1', { wal }), async () => 'u1');
+
+      await gravacao.adicionar('s1', posicao(T0));
+      await gravacao.adicionar('s1', posicao(T0 + 1000));
+      expect(await interface_.porEnviar('s1')).toBe(2);
+      expect(await interface_.sessoesComPendentes()).toEqual(['s1']);
+
+      const lote = await interface_.pendentes('s1');
+      await interface_.marcarEnviadas(lote.map((l) => l.id));
+      expect(await gravacao.porEnviar('s1')).toBe(0);
+      expect(await gravacao.rasto('s1')).toHaveLength(2);
+    });
+  });
+});

@@ -1,0 +1,245 @@
+import { Posicao } from '../modelos/posicao';
+import type { BaseDados, LinhaSql, ValorSql } from '../plataforma/base_dados';
+import { truncar } from './arredondar';
+
+export const FICHEIRO_FILA = 'fila_posicoes.db';
+export const VERSAO_FILA = 2;
+
+/** Delivery states of a queued position. */
+export const ENVIADO = { pendente: 0, enviada: 1, rejeitada: 2, sessaoFechada: 3 } as const;
+
+const TAMANHO_LOTE = 50;
+const IDADE_LIMPEZA_US = 604_800 * 1_000_000;
+const COLUNAS = 'id, session_id, ts, lat, lon, alt, vel, precisao, bateria, enviado, user_id';
+const ORDEM = 'ORDER BY ts ASC, id ASC';
+
+const CRIAR_TABELA = `CREATE TABLE IF NOT EXISTS fila (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  session_id TEXT NOT NULL,
+  ts INTEGER NOT NULL,
+  lat REAL NOT NULL,
+  lon REAL NOT NULL,
+  alt REAL,
+  vel REAL,
+  precisao REAL,
+  bateria INTEGER,
+  enviado INTEGER NOT NULL DEFAULT 0,
+  user_id TEXT
+)`;
+const CRIAR_INDICE = 'CREATE INDEX IF NOT EXISTS fila_sessao ON fila(session_id, enviado, ts)';
+
+/**
+ * Opens the queue's database and brings its schema to version 2: a new file gets the table and
+ * its index; a version 1 file gets the owner column, given to the account signed in now. A file of
+ * a later version is used as it is.
+ */
+export async function abrirBaseFila(
+  abrirLigacao: () => Promise<BaseDados>,
+  utilizadorActual: () => Promise<string | undefined>,
+): Promise<BaseDados> {
+  const bd = await abrirLigacao();
+  try {
+    const versao = await bd.versao();
+    if (versao === 0) {
+      await bd.emTransaccao([
+        { sql: CRIAR_TABELA },
+        { sql: CRIAR_INDICE },
+        { sql: `PRAGMA user_version = ${VERSAO_FILA}` },
+      ]);
+    } else if (versao < VERSAO_FILA) {
+      await migrarDaVersao1(bd, utilizadorActual);
+    }
+    return bd;
+  } catch (erro) {
+    await bd.fechar().catch(() => undefined);
+    throw erro;
+  }
+}
+
+async function migrarDaVersao1(
+  bd: BaseDados,
+  utilizadorActual: () => Promise<string | undefined>,
+): Promise<void> {
+  const dono = await utilizadorActual();
+  try {
+    await bd.emTransaccao([
+      { sql: 'ALTER TABLE fila ADD COLUMN user_id TEXT' },
+      ...(dono === undefined ? [] : [{ sql: 'UPDATE fila SET user_id = ?', args: [dono] }]),
+      { sql: `PRAGMA user_version = ${VERSAO_FILA}` },
+    ]);
+  } catch (erro) {
+    // The other side's connection may have upgraded the file between our read and our write.
+    if ((await bd.versao()) < VERSAO_FILA) throw erro;
+  }
+}
+
+/** One queued row: its id, for marking, and its position. */
+export interface LinhaFila {
+  readonly id: number;
+  readonly posicao: Posicao;
+}
+
+/**
+ * The queue of recorded positions. Every read and change of rows, but the marks by id and the
+ * clean-up by age, is limited to the rows of the owner that `dono` gives at that moment.
+ */
+export class FilaPosicoes {
+  constructor(
+    private readonly _bd: BaseDados,
+    private readonly _donoActual: () => Promise<string | undefined>,
+    /** Calendar time in milliseconds, for the clean-up by age. */
+    private readonly _agora: () => number = Date.now,
+  ) {}
+
+  /** Queues a position as pending; false (and nothing written) for unusable coordinates. */
+  async adicionar(sessionId: string, posicao: Posicao): Promise<boolean> {
+    const { lat, lon } = posicao;
+    if (!Number.isFinite(lat) || !Number.isFinite(lon)) return false;
+    if (lat < -90 || lat > 90 || lon < -180 || lon > 180) return false;
+    const dono = (await this._donoActual()) ?? null;
+    await this._bd.executar(
+      'INSERT INTO fila (user_id, session_id, ts, lat, lon, alt, vel, precisao, bateria, enviado) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0)',
+      [
+        dono,
+        sessionId,
+        posicao.ts.getTime() * 1000,
+        lat,
+        lon,
+        finito(posicao.alt),
+        finito(posicao.vel),
+        finito(posicao.precisao),
+        posicao.bateria ?? null,
+      ],
+    );
+    return true;
+  }
+
+  /** The 50 oldest pending rows of the session. */
+  async pendentes(sessionId: string): Promise<LinhaFila[]> {
+    const dono = await this._dono();
+    const linhas = await this._bd.consultar(
+      `SELECT ${COLUNAS} FROM fila WHERE session_id = ? AND enviado = ? AND ${dono.condicao} ` +
+        `${ORDEM} LIMIT ${TAMANHO_LOTE}`,
+      [sessionId, ENVIADO.pendente, ...dono.args],
+    );
+    return linhas.map((linha) => ({ id: idDaLinha(linha), posicao: posicaoDaLinha(linha) }));
+  }
+
+  porEnviar(sessionId: string): Promise<number> {
+    return this._contar(sessionId, ENVIADO.pendente);
+  }
+
+  rejeitadas(sessionId: string): Promise<number> {
+    return this._contar(sessionId, ENVIADO.rejeitada);
+  }
+
+  async sessoesComPendentes(): Promise<string[]> {
+    const dono = await this._dono();
+    const linhas = await this._bd.consultar(
+      `SELECT DISTINCT session_id FROM fila WHERE enviado = ? AND ${dono.condicao}`,
+      [ENVIADO.pendente, ...dono.args],
+    );
+    return linhas.map((linha) => String(linha.session_id));
+  }
+
+  /** The session's own track, every state, oldest first. */
+  async rasto(sessionId: string): Promise<Posicao[]> {
+    const dono = await this._dono();
+    const linhas = await this._bd.consultar(
+      `SELECT ${COLUNAS} FROM fila WHERE session_id = ? AND ${dono.condicao} ${ORDEM}`,
+      [sessionId, ...dono.args],
+    );
+    return linhas.map(posicaoDaLinha);
+  }
+
+  marcarEnviadas(ids: readonly number[]): Promise<void> {
+    return this._marcar(ids, ENVIADO.enviada);
+  }
+
+  rejeitar(ids: readonly number[]): Promise<void> {
+    return this._marcar(ids, ENVIADO.rejeitada);
+  }
+
+  /** The session's pending rows will never be sent: the server closed it. */
+  async fecharSessao(sessionId: string): Promise<number> {
+    const dono = await this._dono();
+    return this._bd.executar(
+      `UPDATE fila SET enviado = ? WHERE session_id = ? AND enviado = ? AND ${dono.condicao}`,
+      [ENVIADO.sessaoFechada, sessionId, ENVIADO.pendente, ...dono.args],
+    );
+  }
+
+  /** Every rejected row of the owner, in every session, back to pending. */
+  async reporRejeitadas(): Promise<number> {
+    const dono = await this._dono();
+    return this._bd.executar(`UPDATE fila SET enviado = ? WHERE enviado = ? AND ${dono.condicao}`, [
+      ENVIADO.pendente,
+      ENVIADO.rejeitada,
+      ...dono.args,
+    ]);
+  }
+
+  /** Deletes the rows no longer pending whose fix is more than 7 days old, of every owner. */
+  limparEnviadasAntigas(): Promise<number> {
+    return this._bd.executar('DELETE FROM fila WHERE enviado <> ? AND ts < ?', [
+      ENVIADO.pendente,
+      this._agora() * 1000 - IDADE_LIMPEZA_US,
+    ]);
+  }
+
+  private async _contar(sessionId: string, estado: number): Promise<number> {
+    const dono = await this._dono();
+    const [linha] = await this._bd.consultar(
+      `SELECT COUNT(*) AS n FROM fila WHERE session_id = ? AND enviado = ? AND ${dono.condicao}`,
+      [sessionId, estado, ...dono.args],
+    );
+    return truncar(Number(linha?.n ?? 0));
+  }
+
+  private async _marcar(ids: readonly number[], estado: number): Promise<void> {
+    if (ids.length === 0) return;
+    await this._bd.executar(
+      `UPDATE fila SET enviado = ? WHERE id IN (${ids.map(() => '?').join(',')})`,
+      [estado, ...ids],
+    );
+  }
+
+  /** The owner clause: no owner known matches no row. */
+  private async _dono(): Promise<{ condicao: string; args: ValorSql[] }> {
+    const dono = await this._donoActual();
+    return dono === undefined
+      ? { condicao: '0 = 1', args: [] }
+      : { condicao: 'user_id = ?', args: [dono] };
+  }
+}
+
+function finito(valor: number | undefined): number | null {
+  return valor !== undefined && Number.isFinite(valor) ? valor : null;
+}
+
+function idDaLinha(linha: LinhaSql): number {
+  const id = linha.id;
+  if (typeof id !== 'number' || !Number.isInteger(id))
+    throw new TypeError('id da fila não é inteiro');
+  return id;
+}
+
+function posicaoDaLinha(linha: LinhaSql): Posicao {
+  return new Posicao({
+    ts: new Date(Number(linha.ts) / 1000),
+    lat: Number(linha.lat),
+    lon: Number(linha.lon),
+    alt: realOuNada(linha.alt),
+    vel: realOuNada(linha.vel),
+    precisao: realOuNada(linha.precisao),
+    bateria:
+      linha.bateria === null || linha.bateria === undefined
+        ? undefined
+        : truncar(Number(linha.bateria)),
+  });
+}
+
+function realOuNada(valor: ValorSql | undefined): number | undefined {
+  return valor === null || valor === undefined ? undefined : Number(valor);
+}
