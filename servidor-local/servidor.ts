@@ -4,6 +4,7 @@ import { Contas } from './contas';
 import { servirApp } from './estaticos';
 import { enviarErro, enviarJson, ErroHttp } from './http';
 import { Rotas } from './rotas';
+import { Sessoes } from './sessoes';
 
 export const PREFIXO_API = '/wandermoss/api';
 export const PREFIXO_TESTE = '/wandermoss/teste';
@@ -41,8 +42,11 @@ export async function iniciarServidorLocal(
   const contas = new Contas({ registo, modoTeste: opcoes.modoTeste });
   const rotas = new Rotas();
   contas.registarRotas(rotas);
+  const sessoes = new Sessoes({ contas });
+  sessoes.registarRotas(rotas);
   const rotasTeste = new Rotas();
   if (opcoes.modoTeste) {
+    sessoes.registarRotasTeste(rotasTeste);
     rotasTeste.adicionar('GET', '/sms/:telefone', ({ parametros }) => {
       const codigo = contas.codigoDe(parametros.telefone);
       if (codigo === undefined) throw new ErroHttp(404, 'sem_codigo');

@@ -15,6 +15,7 @@ import type { InfoDispositivo } from './plataforma/dispositivo';
 import { abrirPlataformaNavegador, type Plataforma } from './plataforma/plataforma';
 import { AuthServico } from './servicos/auth_servico';
 import { depurar, textoDoErro } from './servicos/depurar';
+import { abrirBaseFila, FICHEIRO_FILA, FilaPosicoes } from './servicos/fila_posicoes';
 import { usaMilhas } from './servicos/estado_app';
 import { Observavel } from './servicos/observavel';
 import { PreferenciasPasseio } from './servicos/preferencias_passeio';
@@ -79,6 +80,7 @@ export class RaizApp {
   autenticada: boolean;
   private _cliente: Cliente | undefined;
   private _auth: AuthServico | undefined;
+  private _filaAberta: Promise<FilaPosicoes | undefined> | undefined;
 
   constructor(private readonly _props: PropsApp) {
     const { sessao, plataforma } = _props;
@@ -111,6 +113,29 @@ export class RaizApp {
   /** The signed-in user's id, from the stored account. */
   readonly meuId = async (): Promise<string | undefined> =>
     (await this._props.conta.ler()).utilizador?.id;
+
+  /**
+   * Opens the position queue once and shares it; a failed opening gives none and the next call
+   * tries again.
+   */
+  readonly abrirFila = (): Promise<FilaPosicoes | undefined> => {
+    this._filaAberta ??= this._abrirFilaUmaVez().then((fila) => {
+      if (!fila) this._filaAberta = undefined;
+      return fila;
+    });
+    return this._filaAberta;
+  };
+
+  private async _abrirFilaUmaVez(): Promise<FilaPosicoes | undefined> {
+    try {
+      const { abrirBaseDados } = this._props.plataforma;
+      const bd = await abrirBaseFila(() => abrirBaseDados(FICHEIRO_FILA), this.meuId);
+      return new FilaPosicoes(bd, this.meuId);
+    } catch (erro) {
+      depurar(`fila: nao abriu: ${textoDoErro(erro)}`);
+      return undefined;
+    }
+  }
 
   /** The phone maker's name, for the settings and the battery-saver hint. */
   readonly fabricante = (): Promise<string> => this._props.plataforma.dispositivo.fabricante();

@@ -1,4 +1,5 @@
 import type { BaseDados, InstrucaoSql, LinhaSql, ValorSql } from './base_dados';
+import type { AjustesBaseDados } from './base_dados_wasm';
 import type { PedidoBaseDados, RespostaBaseDados } from './protocolo_base_dados';
 
 type SemId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -28,13 +29,14 @@ export class BaseDadosRemota implements BaseDados {
 
   static async abrir(
     ficheiro: string,
+    ajustes?: AjustesBaseDados,
     criarTrabalhador: () => Worker = () =>
       new Worker(new URL('./trabalhador_base_dados.ts', import.meta.url), { type: 'module' }),
   ): Promise<BaseDadosRemota> {
     const trabalhador = criarTrabalhador();
     const bd = new BaseDadosRemota(trabalhador);
     try {
-      await bd._pedir({ op: 'abrir', ficheiro });
+      await bd._pedir({ op: 'abrir', ficheiro, ajustes });
     } catch (erro) {
       trabalhador.terminate();
       throw erro;

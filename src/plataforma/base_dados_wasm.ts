@@ -9,11 +9,19 @@ import {
 
 /**
  * How the browser's files are kept. The "opfs" VFS has no shared memory, so no WAL: a rollback
- * journal that is kept and truncated (not deleted) after each commit, synchronised in full, so that
- * a committed mark survives a crash.
+ * journal that stays on disk between commits (the fastest of the rollback modes there), with every
+ * commit synchronised in full, so that a committed row or mark survives a crash.
  */
-export const MODO_DIARIO = 'TRUNCATE';
+export const MODO_DIARIO = 'PERSIST';
 export const SINCRONIZACAO = 'FULL';
+
+/** Other settings, for measuring them against the chosen ones. */
+export interface AjustesBaseDados {
+  diario?: 'DELETE' | 'TRUNCATE' | 'PERSIST';
+  sincronizacao?: 'FULL' | 'NORMAL';
+}
+const DIARIOS = new Set(['DELETE', 'TRUNCATE', 'PERSIST']);
+const SINCRONIZACOES = new Set(['FULL', 'NORMAL']);
 
 let modulo: ReturnType<typeof sqlite3InitModule> | undefined;
 
@@ -24,14 +32,19 @@ let modulo: ReturnType<typeof sqlite3InitModule> | undefined;
 export class BaseDadosWasm implements BaseDados {
   private constructor(private readonly _bd: Database) {}
 
-  static async abrir(ficheiro: string): Promise<BaseDadosWasm> {
+  static async abrir(ficheiro: string, ajustes: AjustesBaseDados = {}): Promise<BaseDadosWasm> {
+    const diario = ajustes.diario ?? MODO_DIARIO;
+    const sincronizacao = ajustes.sincronizacao ?? SINCRONIZACAO;
+    if (!DIARIOS.has(diario) || !SINCRONIZACOES.has(sincronizacao)) {
+      throw new RangeError('ajustes da base de dados desconhecidos');
+    }
     modulo ??= sqlite3InitModule();
     const sqlite3 = await modulo;
     if (!sqlite3.oo1.OpfsDb) throw new Error('OPFS indisponível: a página não está isolada');
     const bd = new sqlite3.oo1.OpfsDb(ficheiro, 'c');
     bd.exec(`PRAGMA busy_timeout = ${ESPERA_BLOQUEIO_MS}`);
-    bd.exec(`PRAGMA journal_mode = ${MODO_DIARIO}`);
-    bd.exec(`PRAGMA synchronous = ${SINCRONIZACAO}`);
+    bd.exec(`PRAGMA journal_mode = ${diario}`);
+    bd.exec(`PRAGMA synchronous = ${sincronizacao}`);
     return new BaseDadosWasm(bd);
   }
 

@@ -1,3 +1,5 @@
+import type { BaseDados } from './base_dados';
+import { BaseDadosRemota } from './base_dados_remota';
 import { ArmazemProtegidoIndexedDb, type ArmazemProtegido } from './armazem_protegido';
 import { DispositivoNavegador, type InfoDispositivo } from './dispositivo';
 import { HistoricoNavegador, type Historico } from './historico';
@@ -21,6 +23,8 @@ export interface Plataforma {
   linguaSistema: string | undefined;
   /** The built-in server address: this page's origin with the path "/wandermoss". */
   baseUrlPorOmissao: string;
+  /** Opens the page's connection to a database file of the app (held by a database worker). */
+  abrirBaseDados: (ficheiro: string) => Promise<BaseDados>;
 }
 
 /** The browser's facilities, opened once at start-up. */
@@ -38,5 +42,6 @@ export async function abrirPlataformaNavegador(): Promise<Plataforma> {
     historico: new HistoricoNavegador(),
     linguaSistema: navigator.language || undefined,
     baseUrlPorOmissao: `${location.origin}/wandermoss`,
+    abrirBaseDados: (ficheiro) => BaseDadosRemota.abrir(`/${ficheiro}`),
   };
 }

@@ -1,8 +1,9 @@
 import type { InstrucaoSql, ValorSql } from './base_dados';
+import type { AjustesBaseDados } from './base_dados_wasm';
 
 /** A request from the page to its database worker. */
 export type PedidoBaseDados = { id: number } & (
-  | { op: 'abrir'; ficheiro: string }
+  | { op: 'abrir'; ficheiro: string; ajustes?: AjustesBaseDados }
   | { op: 'executar' | 'consultar'; sql: string; args: ValorSql[] }
   | { op: 'emTransaccao'; instrucoes: InstrucaoSql[] }
   | { op: 'versao' | 'fechar' }

@@ -15,7 +15,7 @@ let fila: Promise<unknown> = Promise.resolve();
 
 async function atender(pedido: PedidoBaseDados): Promise<unknown> {
   if (pedido.op === 'abrir') {
-    bd ??= await BaseDadosWasm.abrir(pedido.ficheiro);
+    bd ??= await BaseDadosWasm.abrir(pedido.ficheiro, pedido.ajustes);
     return null;
   }
   if (!bd) throw new Error('base de dados por abrir');

@@ -1,0 +1,261 @@
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiErro, Cliente } from '../src/api/cliente';
+import { iniciarServidorLocal, type ServidorLocal } from './servidor';
+
+interface Conta {
+  token: string;
+  userId: string;
+}
+
+let servidor: ServidorLocal;
+const registo: string[] = [];
+let ana: Conta;
+let rui: Conta;
+let clienteAna: Cliente;
+let clienteRui: Cliente;
+
+beforeAll(async () => {
+  const pastaApp = await mkdtemp(join(tmpdir(), 'wandermoss-app-'));
+  servidor = await iniciarServidorLocal(
+    { pastaApp, modoTeste: true, registo: (l) => registo.push(l) },
+    0,
+  );
+  ana = await criarConta('ana_sessoes', '+351910000001');
+  rui = await criarConta('rui_sessoes', '+351910000002');
+  clienteAna = new Cliente({ baseUrl: servidor.baseUrl, token: ana.token });
+  clienteRui = new Cliente({ baseUrl: servidor.baseUrl, token: rui.token });
+});
+
+afterAll(async () => {
+  await servidor.fechar();
+});
+
+async function criarConta(username: string, telefone: string): Promise<Conta> {
+  const cliente = new Cliente({ baseUrl: servidor.baseUrl });
+  const password = 'segredo-1';
+  await cliente.post('/auth/register', { username, nome: 'Teste', telefone, password });
+  const [, { codigo }] = (await pedirTeste(`/sms/${encodeURIComponent(telefone)}`)) as [
+    number,
+    { codigo: string },
+  ];
+  await cliente.post('/auth/verify', { telefone, codigo });
+  const { token, user } = await cliente.post('/auth/login', { username, password });
+  return { token: token as string, userId: (user as { id: string }).id };
+}
+
+async function criarSessao(liderId?: string): Promise<string> {
+  const [, corpo] = await pedirTeste('/sessoes', liderId === undefined ? {} : { liderId });
+  return (corpo as { id: string }).id;
+}
+
+/** A whole second a minute ago: far enough from both ends of the accepted window. */
+function haUmMinuto(): number {
+  return Math.floor(Date.now() / 1000) * 1000 - 60_000;
+}
+
+function ponto(ms: number, campos: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    ts: new Date(ms).toISOString(),
+    lat: 38.7,
+    lon: -9.1,
+    alt: 80,
+    vel: 4.2,
+    precisao: 5,
+    bateria: 77,
+    ...campos,
+  };
+}
+
+function enviar(cliente: Cliente, sessao: string, corpo: Record<string, unknown>) {
+  return cliente.post(`/sessions/${encodeURIComponent(sessao)}/positions`, corpo);
+}
+
+async function falha(promessa: Promise<unknown>): Promise<[number, string]> {
+  try {
+    await promessa;
+  } catch (erro) {
+    if (erro instanceof ApiErro) return [erro.status, erro.erro];
+    throw erro;
+  }
+  throw new Error('esperava uma falha');
+}
+
+async function pedirTeste(caminho: string, corpo?: unknown): Promise<[number, unknown]> {
+  const resposta = await fetch(`${servidor.baseUrl}/teste${caminho}`, {
+    method: corpo === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: corpo === undefined ? undefined : JSON.stringify(corpo),
+  });
+  return [resposta.status, await resposta.json()];
+}
+
+async function guardadas(sessao: string): Promise<{ total: number; porUtilizador: object }> {
+  const [, corpo] = await pedirTeste(`/sessoes/${encodeURIComponent(sessao)}/posicoes`);
+  return corpo as { total: number; porUtilizador: object };
+}
+
+describe('servidor-local: position uploads', () => {
+  it('stores a point once per user and session, counts the others as repeated and says who leads', async () => {
+    const sessao = await criarSessao(ana.userId);
+    const t = haUmMinuto();
+    const mesmoInstante = { ts: new Date(t).toISOString().replace('.000Z', 'Z') };
+    expect(
+      await enviar(clienteAna, sessao, {
+        pontos: [ponto(t), ponto(t + 5000), ponto(t, mesmoInstante)],
+      }),
+    ).toEqual({ gravadas: 2, repetidas: 1, fora: 0, fechada: false, lider: true });
+    expect(
+      await enviar(clienteAna, sessao, { pontos: [ponto(t + 5000), ponto(t + 10_000)] }),
+    ).toMatchObject({ gravadas: 1, repetidas: 1 });
+    expect(await enviar(clienteRui, sessao, { pontos: [ponto(t)] })).toMatchObject({
+      gravadas: 1,
+      repetidas: 0,
+      lider: false,
+    });
+    expect(await enviar(clienteRui, sessao, { pontos: [] })).toMatchObject({
+      gravadas: 0,
+      repetidas: 0,
+    });
+    expect(await guardadas(sessao)).toEqual({
+      total: 4,
+      porUtilizador: { [ana.userId]: 3, [rui.userId]: 1 },
+    });
+  });
+
+  it('takes every value at the edges of its range, and null or absent optional fields', async () => {
+    const sessao = await criarSessao();
+    const agora = Date.now();
+    const pontos = [
+      ponto(agora + 290_000, { lat: 90, lon: -180, bateria: 0 }),
+      ponto(agora - 29 * 86_400_000, { lat: -90, lon: 180, bateria: 100 }),
+      { ts: new Date(agora - 1000).toISOString().replace('Z', '+00:00'), lat: 0, lon: 0 },
+      ponto(haUmMinuto(), { alt: null, vel: null, precisao: null, bateria: null }),
+    ];
+    expect(await enviar(clienteAna, sessao, { pontos })).toMatchObject({ gravadas: 4 });
+  });
+
+  it.each<[string, (agora: number) => unknown[] | Record<string, unknown>, string]>([
+    ['a point that is not an object', (agora) => [ponto(agora), 5], 'ponto_invalido'],
+    [
+      'a time without its zone',
+      (agora) => [ponto(agora, { ts: '2026-03-05T10:00:00' })],
+      'ponto_invalido',
+    ],
+    [
+      'a time in another zone',
+      (agora) => [ponto(agora, { ts: '2026-03-05T10:00:00+01:00' })],
+      'ponto_invalido',
+    ],
+    ['30 February', (agora) => [ponto(agora, { ts: '2026-02-30T10:00:00Z' })], 'ponto_invalido'],
+    ['a time that is a number', (agora) => [ponto(agora, { ts: agora })], 'ponto_invalido'],
+    ['no latitude', (agora) => [ponto(agora, { lat: undefined })], 'ponto_invalido'],
+    ['a latitude of 90.5', (agora) => [ponto(agora, { lat: 90.5 })], 'ponto_invalido'],
+    ['a longitude of -180.1', (agora) => [ponto(agora, { lon: -180.1 })], 'ponto_invalido'],
+    ['a latitude as text', (agora) => [ponto(agora, { lat: '38.7' })], 'ponto_invalido'],
+    ['an altitude as text', (agora) => [ponto(agora, { alt: '80' })], 'ponto_invalido'],
+    ['a battery of 50.5', (agora) => [ponto(agora, { bateria: 50.5 })], 'ponto_invalido'],
+    ['a battery of 101', (agora) => [ponto(agora, { bateria: 101 })], 'ponto_invalido'],
+    ['a time 301 s ahead', (agora) => [ponto(agora), ponto(agora + 301_000)], 'ts'],
+    ['a time 31 days back', (agora) => [ponto(agora - 31 * 86_400_000), ponto(agora)], 'ts'],
+    ['"pontos" not a list', (agora) => ({ pontos: { 0: ponto(agora) } }), 'pontos_invalidos'],
+    ['no "pontos"', () => ({}), 'pontos_invalidos'],
+    [
+      '501 points',
+      (agora) => ({ pontos: Array.from({ length: 501 }, (_, i) => ponto(agora - i)) }),
+      'demasiados_pontos',
+    ],
+    [
+      'a body over the limit',
+      () => ({ pontos: [], x: 'x'.repeat(1024 * 1024) }),
+      'demasiado_grande',
+    ],
+  ])('refuses the whole batch with a 400 for %s', async (_caso, fazer, erro) => {
+    const sessao = await criarSessao();
+    const pontosOuCorpo = fazer(Date.now());
+    const corpo = Array.isArray(pontosOuCorpo) ? { pontos: pontosOuCorpo } : pontosOuCorpo;
+    expect(await falha(enviar(clienteAna, sessao, corpo))).toEqual([400, erro]);
+    expect((await guardadas(sessao)).total).toBe(0);
+    expect(registo.join('\n')).not.toContain('erro interno');
+  });
+
+  it('answers 404 "sessao" for an unknown session; a closed one takes positions for 30 minutes', async () => {
+    const pontos = [ponto(haUmMinuto())];
+    expect(await falha(enviar(clienteAna, 'nao-existe', { pontos }))).toEqual([404, 'sessao']);
+    for (const [haMinutos, esperado] of [
+      [undefined, { fechada: true, gravadas: 1 }],
+      [29, { fechada: true, gravadas: 1 }],
+      [31, [410, 'sessao_fechada']],
+    ] as const) {
+      const sessao = await criarSessao();
+      await pedirTeste(`/sessoes/${sessao}/fechar`, haMinutos === undefined ? {} : { haMinutos });
+      const resultado = enviar(clienteAna, sessao, { pontos });
+      if (Array.isArray(esperado)) expect(await falha(resultado)).toEqual(esperado);
+      else expect(await resultado).toMatchObject(esperado);
+    }
+  });
+
+  it('refuses a request without a known token and stores nothing', async () => {
+    const sessao = await criarSessao();
+    const pontos = [ponto(haUmMinuto())];
+    for (const token of [undefined, 'desconhecido']) {
+      const cliente = new Cliente({ baseUrl: servidor.baseUrl, token });
+      expect(await falha(enviar(cliente, sessao, { pontos }))).toEqual([401, 'nao_autenticado']);
+    }
+    expect((await guardadas(sessao)).total).toBe(0);
+    expect(registo.join('\n')).not.toContain(ana.token);
+  });
+});
+
+describe('servidor-local: injected upload failures', () => {
+  it.each<[string, [number, string], number, object]>([
+    ['500', [500, 'interno'], 0, { gravadas: 2, repetidas: 0 }],
+    ['recusar', [0, 'rede'], 0, { gravadas: 2, repetidas: 0 }],
+    ['cortar', [0, 'rede'], 2, { gravadas: 0, repetidas: 2 }],
+  ])(
+    'mode "%s" fails the next requests, then the server answers again',
+    async (modo, erro, guardadasNaFalha, resposta) => {
+      const sessao = await criarSessao();
+      const t = haUmMinuto();
+      const corpo = { pontos: [ponto(t), ponto(t + 5000)] };
+      expect(await pedirTeste('/falhas', { modo, vezes: 2 })).toEqual([200, { ok: true }]);
+      expect(await falha(enviar(clienteAna, sessao, corpo))).toEqual(erro);
+      expect(await falha(enviar(clienteAna, sessao, corpo))).toEqual(erro);
+      expect((await guardadas(sessao)).total).toBe(guardadasNaFalha);
+      expect(await enviar(clienteAna, sessao, corpo)).toMatchObject(resposta);
+    },
+  );
+
+  it('refuses a failure mode or count it does not know', async () => {
+    for (const corpo of [{ modo: 'x', vezes: 1 }, { modo: '500', vezes: -1 }, { modo: '500' }]) {
+      expect(await pedirTeste('/falhas', corpo)).toEqual([400, { erro: 'falha_invalida' }]);
+    }
+  });
+});
+
+describe('servidor-local: session test routes', () => {
+  it('check their input', async () => {
+    expect(await pedirTeste('/sessoes', { liderId: 5 })).toEqual([400, { erro: 'lider_invalido' }]);
+    expect(await pedirTeste('/sessoes/nao-existe/fechar', {})).toEqual([404, { erro: 'sessao' }]);
+    const sessao = await criarSessao();
+    expect(await pedirTeste(`/sessoes/${sessao}/fechar`, { haMinutos: 'x' })).toEqual([
+      400,
+      { erro: 'ha_minutos_invalido' },
+    ]);
+  });
+
+  it('exist only in test mode', async () => {
+    const semTeste = await iniciarServidorLocal(
+      { pastaApp: tmpdir(), modoTeste: false, registo: () => undefined },
+      0,
+    );
+    try {
+      const resposta = await fetch(`${semTeste.baseUrl}/teste/sessoes`, { method: 'POST' });
+      expect(resposta.status).toBe(404);
+    } finally {
+      await semTeste.fechar();
+    }
+  });
+});

@@ -1,0 +1,130 @@
+// A page for the browser tests and the benchmark: two connections to the queue file, as the
+// recording worker and the page's database worker hold them, and an uploader over the page's one.
+import { Cliente } from '../src/api/cliente';
+import { Posicao } from '../src/modelos/posicao';
+import type { BaseDados } from '../src/plataforma/base_dados';
+import { BaseDadosRemota } from '../src/plataforma/base_dados_remota';
+import type { AjustesBaseDados } from '../src/plataforma/base_dados_wasm';
+import { EnvioPosicoes } from '../src/servicos/envio_posicoes';
+import { abrirBaseFila, FICHEIRO_FILA, FilaPosicoes } from '../src/servicos/fila_posicoes';
+
+interface Ligacao {
+  bd: BaseDados;
+  fila: FilaPosicoes;
+}
+
+let dono: string | undefined;
+const parametros = new URLSearchParams(location.search);
+const ajustes: AjustesBaseDados = {
+  diario: (parametros.get('diario') ?? undefined) as AjustesBaseDados['diario'],
+  sincronizacao: (parametros.get('sinc') ?? undefined) as AjustesBaseDados['sincronizacao'],
+};
+const ligacoes: Partial<Record<'gravacao' | 'pagina', Ligacao>> = {};
+
+async function abrir(nome: 'gravacao' | 'pagina'): Promise<Ligacao> {
+  const existente = ligacoes[nome];
+  if (existente) return existente;
+  const bd = await abrirBaseFila(
+    () => BaseDadosRemota.abrir(`/${FICHEIRO_FILA}`, ajustes),
+    async () => dono,
+  );
+  const ligacao = { bd, fila: new FilaPosicoes(bd, async () => dono) };
+  ligacoes[nome] = ligacao;
+  return ligacao;
+}
+
+function posicao(i: number, inicioMs: number): Posicao {
+  return new Posicao({
+    ts: new Date(inicioMs + i * 5000),
+    lat: 38.7 + i * 1e-5,
+    lon: -9.1 - i * 1e-5,
+    alt: 100 + (i % 7),
+    vel: 5.5,
+    precisao: 4,
+    bateria: 80,
+  });
+}
+
+const api = {
+  async definirDono(id: string | undefined) {
+    dono = id;
+  },
+  /** Queues n positions through the recording side's connection; gives the time it took. */
+  async adicionar(sessao: string, n: number, inicioMs = Date.now() - n * 5000): Promise<number> {
+    const { fila } = await abrir('gravacao');
+    const inicio = performance.now();
+    for (let i = 0; i < n; i++) await fila.adicionar(sessao, posicao(i, inicioMs));
+    return performance.now() - inicio;
+  },
+  /** Fills a backlog of n pending positions in one transaction (setup for the drain benchmark). */
+  async preencher(sessao: string, n: number, inicioMs: number): Promise<void> {
+    const { bd } = await abrir('gravacao');
+    const instrucoes = [];
+    for (let i = 0; i < n; i++) {
+      const p = posicao(i, inicioMs);
+      instrucoes.push({
+        sql:
+          'INSERT INTO fila (user_id, session_id, ts, lat, lon, alt, vel, precisao, bateria, enviado) ' +
+          'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0)',
+        args: [dono ?? null, sessao, p.ts.getTime() * 1000, p.lat, p.lon, p.alt!, p.vel!, 4, 80],
+      });
+    }
+    await bd.emTransaccao(instrucoes);
+  },
+  async porEnviar(sessao: string, lado: 'gravacao' | 'pagina' = 'pagina'): Promise<number> {
+    return (await abrir(lado)).fila.porEnviar(sessao);
+  },
+  async rasto(sessao: string): Promise<number[][]> {
+    const { fila } = await abrir('pagina');
+    return (await fila.rasto(sessao)).map((p) => [p.ts.getTime(), p.lat, p.lon]);
+  },
+  /** Reads and marks batches of 50 until none is pending; gives the time it took. */
+  async lerEMarcar(sessao: string): Promise<number> {
+    const { fila } = await abrir('pagina');
+    const inicio = performance.now();
+    for (;;) {
+      const lote = await fila.pendentes(sessao);
+      if (lote.length === 0) break;
+      await fila.marcarEnviadas(lote.map((linha) => linha.id));
+    }
+    return performance.now() - inicio;
+  },
+  /** Sends what is pending through an uploader on the page's connection. */
+  async enviar(baseUrl: string, token: string, sessao: string) {
+    const { fila } = await abrir('pagina');
+    const envio = new EnvioPosicoes(new Cliente({ baseUrl, token }), fila);
+    const inicio = performance.now();
+    const resultado = await envio.enviarPendentes(sessao);
+    return { ...resultado, ms: performance.now() - inicio };
+  },
+  /** Posts the same batches of 50 in a bare loop, without the queue. */
+  async enviarSemFila(baseUrl: string, token: string, sessao: string, n: number, inicioMs: number) {
+    const cliente = new Cliente({ baseUrl, token });
+    const inicio = performance.now();
+    for (let i = 0; i < n; i += 50) {
+      const pontos = [];
+      for (let j = i; j < Math.min(n, i + 50); j++) pontos.push(posicao(j, inicioMs));
+      await cliente.post(`/sessions/${encodeURIComponent(sessao)}/positions`, { pontos });
+    }
+    return performance.now() - inicio;
+  },
+  async limpar(): Promise<void> {
+    for (const nome of ['gravacao', 'pagina'] as const) {
+      await ligacoes[nome]?.bd.fechar();
+      delete ligacoes[nome];
+    }
+    const raiz = await navigator.storage.getDirectory();
+    for (const ficheiro of [FICHEIRO_FILA, `${FICHEIRO_FILA}-journal`]) {
+      await raiz.removeEntry(ficheiro).catch(() => undefined);
+    }
+  },
+};
+
+declare global {
+  interface Window {
+    wmFila: typeof api;
+  }
+}
+
+window.wmFila = api;
+document.getElementById('estado')!.textContent = 'pronto';
