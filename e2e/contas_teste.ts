@@ -2,6 +2,8 @@
 export interface ContaTeste {
   token: string;
   userId: string;
+  /** The user as the server sent it at sign-in. */
+  user: Record<string, unknown>;
 }
 
 async function pedir(
@@ -41,7 +43,8 @@ export async function criarContaDeTeste(baseUrl: string, prefixo = 'teste'): Pro
   const { codigo } = (await sms.json()) as { codigo: string };
   await pedir(`${baseUrl}/api/auth/verify`, { telefone, codigo });
   const { token, user } = await pedir(`${baseUrl}/api/auth/login`, { username, password });
-  return { token: token as string, userId: (user as { id: string }).id };
+  const utilizador = user as Record<string, unknown> & { id: string };
+  return { token: token as string, userId: utilizador.id, user: utilizador };
 }
 
 export async function criarSessaoDeTeste(baseUrl: string, liderId?: string): Promise<string> {

@@ -209,6 +209,57 @@ describe('servidor-local: position uploads', () => {
   });
 });
 
+describe('servidor-local: ride stop', () => {
+  const parar = (cliente: Cliente, sessao: string) =>
+    cliente.post(`/sessions/${encodeURIComponent(sessao)}/stop`, {});
+
+  it('closes the session for its leader; its members then hear that it is closed', async () => {
+    const sessao = await criarSessao(ana.userId);
+    expect(await parar(clienteAna, sessao)).toEqual({ ok: true });
+    expect(await parar(clienteAna, sessao)).toEqual({ ok: true });
+    expect(await enviar(clienteRui, sessao, { pontos: [ponto(haUmMinuto())] })).toMatchObject({
+      fechada: true,
+      gravadas: 1,
+    });
+  });
+
+  it.each<[string, () => Promise<[Cliente, string]>, [number, string]]>([
+    [
+      'a request without a known token',
+      async () => [new Cliente({ baseUrl: servidor.baseUrl }), await criarSessao(ana.userId)],
+      [401, 'nao_autenticado'],
+    ],
+    ['an unknown session', async () => [clienteAna, 'nao-existe'], [404, 'sessao']],
+    [
+      'a member who does not lead',
+      async () => [clienteRui, await criarSessao(ana.userId)],
+      [403, 'so_lider'],
+    ],
+    ['a session without leader', async () => [clienteAna, await criarSessao()], [403, 'so_lider']],
+    [
+      'a session closed 31 minutes ago',
+      async () => {
+        const sessao = await criarSessao(ana.userId);
+        await pedirTeste(`/sessoes/${sessao}/fechar`, { haMinutos: 31 });
+        return [clienteAna, sessao];
+      },
+      [410, 'sessao_fechada'],
+    ],
+  ])('refuses %s', async (_caso, preparar, erro) => {
+    const [cliente, sessao] = await preparar();
+    expect(await falha(parar(cliente, sessao))).toEqual(erro);
+  });
+
+  it('answers a session closed 29 minutes ago and leaves it taking positions', async () => {
+    const sessao = await criarSessao(ana.userId);
+    await pedirTeste(`/sessoes/${sessao}/fechar`, { haMinutos: 29 });
+    expect(await parar(clienteAna, sessao)).toEqual({ ok: true });
+    expect(await enviar(clienteAna, sessao, { pontos: [ponto(haUmMinuto())] })).toMatchObject({
+      fechada: true,
+    });
+  });
+});
+
 describe('servidor-local: injected upload failures', () => {
   it.each<[string, [number, string], number, object]>([
     ['500', [500, 'interno'], 0, { gravadas: 2, repetidas: 0 }],

@@ -50,6 +50,15 @@ export class Sessoes {
       if (falha === '500') return this._responder500(pedido, resposta);
       return this._receberPosicoes(pedido, parametros.id);
     });
+    rotas.adicionar('POST', '/sessions/:id/stop', async ({ pedido, parametros }) => {
+      const utilizador = this._opcoes.contas.autenticar(pedido);
+      const sessao = this._sessao(parametros.id);
+      if (sessao.liderId !== utilizador.id) throw new ErroHttp(403, 'so_lider');
+      if (this._fechadaHaMuito(sessao)) throw new ErroHttp(410, 'sessao_fechada');
+      await lerObjeto(pedido);
+      sessao.fechadaEm ??= this._agora();
+      return { status: 200, corpo: { ok: true } };
+    });
   }
 
   /** Routes for tests only: make sessions, close them, count what they hold, inject failures. */
@@ -106,11 +115,9 @@ export class Sessoes {
   private async _receberPosicoes(pedido: IncomingMessage, sessionId: string): Promise<Resultado> {
     const utilizador = this._opcoes.contas.autenticar(pedido);
     const sessao = this._sessao(sessionId);
+    if (this._fechadaHaMuito(sessao)) throw new ErroHttp(410, 'sessao_fechada');
     const agora = this._agora();
     const { fechadaEm } = sessao;
-    if (fechadaEm !== undefined && agora - fechadaEm > TOLERANCIA_FECHADA_MS) {
-      throw new ErroHttp(410, 'sessao_fechada');
-    }
     const pontos = lerPontos(await lerCorpoPosicoes(pedido));
     if (pontos.some(({ ms }) => ms > agora + FUTURO_MAX_MS || ms < agora - PASSADO_MAX_MS)) {
       throw new ErroHttp(400, 'ts');
@@ -169,6 +176,12 @@ export class Sessoes {
     if (falha.contados % falha.aCada !== 0) return undefined;
     falha.vezes--;
     return falha.modo;
+  }
+
+  /** Closed longer ago than the tolerance: the session takes nothing more. */
+  private _fechadaHaMuito(sessao: Sessao): boolean {
+    const { fechadaEm } = sessao;
+    return fechadaEm !== undefined && this._agora() - fechadaEm > TOLERANCIA_FECHADA_MS;
   }
 
   private _sessao(id: string): Sessao {

@@ -1,0 +1,197 @@
+import { Observavel } from '../servicos/observavel';
+import type { LeitorBateria } from './bateria';
+import type { FornecedorLocalizacao } from './localizacao';
+import { LojaPartilhadaIndexedDb } from './loja_partilhada';
+import type { DoTrabalhador, ParaTrabalhador } from './protocolo_servico';
+import type {
+  LojaPartilhada,
+  OpcoesServicoFundo,
+  ResultadoServico,
+  ServicoFundo,
+} from './servico_fundo';
+
+/** What the app shows in place of the phone's persistent notification. */
+export interface NotificacaoServico {
+  titulo: string;
+  texto: string;
+  botoes: { id: string; rotulo: string }[];
+}
+
+/** The lock that lets one tab record at a time, held while its service runs. */
+const BLOQUEIO_GRAVACAO = 'wandermoss-gravacao';
+/** The mark of a running service: a page that loads and finds it starts the service again. */
+const MARCA = '__servico_a_correr';
+const LIMITE_DESTRUICAO_MS = 6000;
+
+/**
+ * The foreground-service runner on the web. The page starts a dedicated worker for the task and
+ * relays it the location fixes and the battery level (workers have neither). The "notification" is
+ * a status line the app shows on every page. A page closed or reloaded while recording leaves the
+ * mark behind, and the next page starts the task again, as the phone restarts a killed service.
+ */
+export class ServicoFundoNavegador implements ServicoFundo {
+  readonly loja: LojaPartilhada;
+  readonly notificacao = new Observavel<NotificacaoServico | undefined>(undefined);
+  private _trabalhador: Worker | undefined;
+  private _soltarBloqueio: (() => void) | undefined;
+  private _pararRelais: (() => void) | undefined;
+  private _ouvinte: ((mensagem: unknown) => void) | undefined;
+  private _aParar: Promise<ResultadoServico> | undefined;
+
+  constructor(
+    private readonly _criarTrabalhador: () => Worker,
+    private readonly _localizacao: FornecedorLocalizacao,
+    private readonly _bateria: LeitorBateria,
+    loja: LojaPartilhada = new LojaPartilhadaIndexedDb(),
+  ) {
+    this.loja = loja;
+  }
+
+  async iniciar(opcoes: OpcoesServicoFundo): Promise<ResultadoServico> {
+    if (this._trabalhador) return { ok: false, erro: new Error('o serviço já corre') };
+    const soltar = await tomarBloqueio();
+    if (!soltar) return { ok: false, erro: new Error('o serviço já corre noutro separador') };
+    try {
+      await this.loja.guardarTexto(MARCA, JSON.stringify(opcoes));
+      this._arrancar(opcoes, soltar);
+      return { ok: true };
+    } catch (erro) {
+      soltar();
+      return { ok: false, erro: erro instanceof Error ? erro : new Error(String(erro)) };
+    }
+  }
+
+  /** Starts again a service that a closed or reloaded page left running; true when it did. */
+  async retomarSeMarcado(): Promise<boolean> {
+    if (this._trabalhador) return false;
+    const marca = await this.loja.lerTexto(MARCA);
+    if (marca === undefined) return false;
+    const soltar = await tomarBloqueio();
+    if (!soltar) return false;
+    try {
+      this._arrancar(JSON.parse(marca) as OpcoesServicoFundo, soltar);
+      return true;
+    } catch {
+      soltar();
+      await this.loja.remover(MARCA).catch(() => undefined);
+      return false;
+    }
+  }
+
+  parar(): Promise<ResultadoServico> {
+    if (!this._trabalhador) return Promise.resolve({ ok: true });
+    this._aParar ??= this._destruir().finally(() => (this._aParar = undefined));
+    return this._aParar;
+  }
+
+  async aCorrer(): Promise<boolean> {
+    if (this._trabalhador) return true;
+    const estado = await navigator.locks.query();
+    return (estado.held ?? []).some((bloqueio) => bloqueio.name === BLOQUEIO_GRAVACAO);
+  }
+
+  ouvir(aoReceber: (mensagem: unknown) => void): void {
+    this._ouvinte = aoReceber;
+  }
+
+  enviar(mensagem: unknown): void {
+    this._postar({ tipo: '__dados', dados: mensagem });
+  }
+
+  /** The user pressed a button of the status line. */
+  premirBotao(id: string): void {
+    this._postar({ tipo: '__botao', id });
+  }
+
+  private _arrancar(opcoes: OpcoesServicoFundo, soltar: () => void): void {
+    const trabalhador = this._criarTrabalhador();
+    this._trabalhador = trabalhador;
+    this._soltarBloqueio = soltar;
+    trabalhador.onmessage = (evento: MessageEvent<DoTrabalhador>) => this._aoMensagem(evento.data);
+    this.notificacao.valor = { titulo: opcoes.titulo, texto: opcoes.texto, botoes: opcoes.botoes };
+    this._postar({ tipo: '__iniciar', opcoes });
+    this._pararRelais = this._relaiar();
+  }
+
+  /** Fixes and battery levels go to the worker while the service runs. */
+  private _relaiar(): () => void {
+    const pararFixos = this._localizacao.posicoes(
+      { precisaoAlta: true, distanciaMinimaM: 0, intervaloMs: 5000 },
+      (fixo) => this._postar({ tipo: '__fixo', fixo }),
+      (erro) =>
+        this._postar({ tipo: '__erro_localizacao', mensagem: `${erro.name}: ${erro.message}` }),
+    );
+    void this._bateria.nivel().then((nivel) => this._postar({ tipo: '__bateria', nivel }));
+    const pararBateria = this._bateria.ouvir((nivel) => this._postar({ tipo: '__bateria', nivel }));
+    return () => {
+      pararFixos();
+      pararBateria();
+    };
+  }
+
+  private _aoMensagem(mensagem: DoTrabalhador): void {
+    switch (mensagem.tipo) {
+      case '__dados':
+        this._ouvinte?.(mensagem.dados);
+        break;
+      case '__notificacao': {
+        const actual = this.notificacao.valor;
+        if (actual) this.notificacao.valor = { ...actual, texto: mensagem.texto };
+        break;
+      }
+      case '__parar':
+        this._postar({ tipo: '__resposta_parar', id: mensagem.id, aceite: true });
+        void this.parar();
+        break;
+      case '__destruido':
+        break;
+    }
+  }
+
+  /** Lets the task run its end (a last upload of at most 4 s), then ends the worker. */
+  private async _destruir(): Promise<ResultadoServico> {
+    const trabalhador = this._trabalhador;
+    if (!trabalhador) return { ok: true };
+    this._pararRelais?.();
+    this._pararRelais = undefined;
+    await new Promise<void>((pronto) => {
+      const limite = setTimeout(pronto, LIMITE_DESTRUICAO_MS);
+      trabalhador.addEventListener('message', (evento: MessageEvent<DoTrabalhador>) => {
+        if (evento.data.tipo === '__destruido') {
+          clearTimeout(limite);
+          pronto();
+        }
+      });
+      trabalhador.postMessage({ tipo: '__destruir' } satisfies ParaTrabalhador);
+    });
+    trabalhador.terminate();
+    this._trabalhador = undefined;
+    this.notificacao.valor = undefined;
+    try {
+      await this.loja.remover(MARCA);
+      return { ok: true };
+    } catch (erro) {
+      return { ok: false, erro: erro instanceof Error ? erro : new Error(String(erro)) };
+    } finally {
+      this._soltarBloqueio?.();
+      this._soltarBloqueio = undefined;
+    }
+  }
+
+  private _postar(mensagem: ParaTrabalhador): void {
+    this._trabalhador?.postMessage(mensagem);
+  }
+}
+
+/** Takes the recording lock when free; gives the function that lets it go, or none. */
+function tomarBloqueio(): Promise<(() => void) | undefined> {
+  return new Promise((resolver) => {
+    void navigator.locks.request(BLOQUEIO_GRAVACAO, { ifAvailable: true }, (bloqueio) => {
+      if (!bloqueio) {
+        resolver(undefined);
+        return undefined;
+      }
+      return new Promise<void>((soltar) => resolver(() => soltar()));
+    });
+  });
+}
