@@ -17,7 +17,8 @@ const cabecalhosIsolamento = {
 function paginas(): Record<string, string> {
   const app = { app: fileURLToPath(new URL('./index.html', import.meta.url)) };
   if (process.env.WANDERMOSS_PAGINAS_TESTE !== '1') return app;
-  return { ...app, fila: fileURLToPath(new URL('./testes/fila.html', import.meta.url)) };
+  const pagina = (nome: string) => fileURLToPath(new URL(`./testes/${nome}.html`, import.meta.url));
+  return { ...app, fila: pagina('fila'), gravacao: pagina('gravacao') };
 }
 
 const servidorLocal = process.env.WANDERMOSS_SERVIDOR ?? 'http://127.0.0.1:8080';

@@ -4,6 +4,7 @@ import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Cliente } from './api/cliente';
 import { DialogoDefinicoes } from './ecras/dialogo_definicoes';
+import { LinhaGravacao } from './ecras/linha_gravacao';
 import { Navegador, type Pagina, VistaNavegador } from './ecras/navegador';
 import { EcraEntrarProvisorio, EcraGruposProvisorio } from './ecras/provisorios';
 import { criarTema } from './ecras/tema';
@@ -16,7 +17,12 @@ import { abrirPlataformaNavegador, type Plataforma } from './plataforma/platafor
 import { AuthServico } from './servicos/auth_servico';
 import { depurar, textoDoErro } from './servicos/depurar';
 import { abrirBaseFila, FICHEIRO_FILA, FilaPosicoes } from './servicos/fila_posicoes';
-import { usaMilhas } from './servicos/estado_app';
+import { EnvioDeRestos } from './servicos/envio_de_restos';
+import { EnvioPosicoes } from './servicos/envio_posicoes';
+import { passeioActivo, usaMilhas } from './servicos/estado_app';
+import { GpsFundo, PortaServicoFundo, TextosServico } from './servicos/gps_fundo';
+import { ParagensPendentes } from './servicos/paragens_pendentes';
+import { PermissoesPasseio, PortaPermissoes } from './servicos/permissoes_passeio';
 import { Observavel } from './servicos/observavel';
 import { PreferenciasPasseio } from './servicos/preferencias_passeio';
 import { ArmazemConta, type SessaoLocal } from './servicos/sessao_local';
@@ -81,6 +87,11 @@ export class RaizApp {
   private _cliente: Cliente | undefined;
   private _auth: AuthServico | undefined;
   private _filaAberta: Promise<FilaPosicoes | undefined> | undefined;
+  private _gps: GpsFundo | undefined;
+  private _paragens: ParagensPendentes | undefined;
+  private _restos: EnvioDeRestos | undefined;
+  /** The recovery of a recording that a closed or reloaded page left running. */
+  readonly retoma: Promise<void>;
 
   constructor(private readonly _props: PropsApp) {
     const { sessao, plataforma } = _props;
@@ -90,6 +101,77 @@ export class RaizApp {
       this.autenticada ? this._paginaGrupos() : this._paginaEntrar(),
       plataforma.historico,
     );
+    this.retoma = this._retomar();
+    void this.retoma.then(() => this.enviarRestos());
+  }
+
+  /** The page's door to the recording service (built on first use, listening at once). */
+  get gps(): GpsFundo {
+    const { servicoFundo, permissoes, localizacao } = this._props.plataforma;
+    this._gps ??= new GpsFundo({
+      porta: new PortaServicoFundo(servicoFundo),
+      permissoes: new PermissoesPasseio(new PortaPermissoes(permissoes, localizacao)),
+      meuId: this.meuId,
+      textosGrupo: (lider) => TextosServico.de(this.traducoes(), lider),
+      textosSolo: () => TextosServico.de(this.traducoes(), true, true),
+    });
+    return this._gps;
+  }
+
+  /** The ride ends the server has not confirmed yet, this account's. */
+  get paragens(): ParagensPendentes {
+    const { preferencias, bloqueio } = this._props.plataforma;
+    this._paragens ??= ParagensPendentes.emDisco(preferencias, { dono: this.meuId, bloqueio });
+    return this._paragens;
+  }
+
+  /** Texts made outside any screen: the chosen language, else the system's, else English. */
+  traducoes(): AppLocalizations {
+    return this.textos(this.lingua.valor);
+  }
+
+  /**
+   * Until the ride keeper exists: restart a recording the previous page left running, then post
+   * this account's pending ride ends. Failures are dropped.
+   */
+  private async _retomar(): Promise<void> {
+    try {
+      await this._props.plataforma.servicoFundo.retomarSeMarcado();
+      void this.gps;
+      if (this.autenticada) await this.paragens.tentar(this.cliente);
+    } catch (erro) {
+      depurar(`retoma: ${textoDoErro(erro)}`);
+    }
+  }
+
+  /**
+   * Sends the positions earlier rides left in the queue, while no ride is active and a token is
+   * held; at most one sender runs.
+   */
+  readonly enviarRestos = async (): Promise<void> => {
+    try {
+      if (passeioActivo.valor || this.cliente.token === undefined) return;
+      const fila = await this.abrirFila();
+      if (!fila) return;
+      const porta = new PortaServicoFundo(this._props.plataforma.servicoFundo);
+      const envio = new EnvioPosicoes(this.cliente, fila, { sondarRelogio: true });
+      void this.gps;
+      this._restos?.parar();
+      this._restos = new EnvioDeRestos({
+        aCorrer: () => porta.aCorrer(),
+        temRestos: async () => (await fila.sessoesComPendentes()).length > 0,
+        enviar: () => envio.enviarTodasPendentes(),
+      });
+      this._restos.iniciar();
+    } catch (erro) {
+      depurar(`restos: ${textoDoErro(erro)}`);
+    }
+  };
+
+  /** Stops the leftover sender and forgets it. */
+  pararRestos(): void {
+    this._restos?.parar();
+    this._restos = undefined;
   }
 
   get cliente(): Cliente {
@@ -149,10 +231,14 @@ export class RaizApp {
   /** Called by the sign-in screens once AuthServico.login succeeded. */
   readonly aoAutenticar = (): void => {
     this.autenticada = true;
+    void this.paragens.tentar(this.cliente).catch(() => undefined);
+    void this.enviarRestos();
     this.navegador.substituirTudo(this._paginaGrupos());
   };
 
   libertar(): void {
+    this.pararRestos();
+    this._gps?.libertar();
     this.navegador.libertar();
   }
 
@@ -191,6 +277,7 @@ export function WandermossApp(props: PropsApp) {
             </Typography>
           </Toolbar>
         </AppBar>
+        <LinhaGravacao servico={props.plataforma.servicoFundo} />
         <Box component="main">
           <VistaNavegador navegador={raiz.navegador} />
         </Box>

@@ -8,6 +8,9 @@ import { LocalizacaoNavegador, type FornecedorLocalizacao } from './localizacao'
 import { PermissoesNavegador, type ServicoPermissoes } from './permissoes';
 import { abrirPreferencias, type Preferencias } from './preferencias';
 import { RetomaNavegador, type RetomaApp } from './retoma_app';
+import { BateriaNavegador } from './bateria';
+import { type Bloqueio, bloqueioNavegador } from './bloqueio';
+import { ServicoFundoNavegador } from './servico_fundo_navegador';
 
 /** Every facility of the platform that the interface side uses. */
 export interface Plataforma {
@@ -25,6 +28,9 @@ export interface Plataforma {
   baseUrlPorOmissao: string;
   /** Opens the page's connection to a database file of the app (held by a database worker). */
   abrirBaseDados: (ficheiro: string) => Promise<BaseDados>;
+  /** The recording service's runner; its task runs in the recording worker. */
+  servicoFundo: ServicoFundoNavegador;
+  bloqueio: Bloqueio;
 }
 
 /** The browser's facilities, opened once at start-up. */
@@ -43,5 +49,12 @@ export async function abrirPlataformaNavegador(): Promise<Plataforma> {
     linguaSistema: navigator.language || undefined,
     baseUrlPorOmissao: `${location.origin}/wandermoss`,
     abrirBaseDados: (ficheiro) => BaseDadosRemota.abrir(`/${ficheiro}`),
+    servicoFundo: new ServicoFundoNavegador(
+      () =>
+        new Worker(new URL('../servicos/gps_trabalhador.ts', import.meta.url), { type: 'module' }),
+      localizacao,
+      new BateriaNavegador(),
+    ),
+    bloqueio: bloqueioNavegador,
   };
 }

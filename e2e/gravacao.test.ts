@@ -1,0 +1,77 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { criarContaDeTeste, criarSessaoDeTeste, posicoesNoServidor } from './contas_teste';
+import { abrirNavegador } from './navegador';
+
+let navegador: Browser;
+
+beforeAll(async () => {
+  navegador = await abrirNavegador();
+});
+
+afterAll(async () => {
+  await navegador?.close();
+});
+
+async function abrirPagina(contexto: BrowserContext): Promise<Page> {
+  const pagina = await contexto.newPage();
+  await pagina.goto(`${inject('urlApp')}testes/gravacao.html`);
+  await pagina.waitForFunction(() => document.getElementById('estado')?.textContent === 'pronto');
+  return pagina;
+}
+
+describe('recording a ride in the browser', () => {
+  it('records in its worker, survives a reload, drains at the end and delivers each position once', async () => {
+    const baseUrl = `${inject('urlApp')}wandermoss`;
+    const conta = await criarContaDeTeste(baseUrl, 'grava');
+    const sessao = await criarSessaoDeTeste(baseUrl, conta.userId);
+    const contexto = await navegador.newContext({
+      permissions: ['geolocation'],
+      geolocation: { latitude: 38.7, longitude: -9.1, accuracy: 5 },
+    });
+    // The rider moves about 60 m every 2 s: fast enough to be kept every 5 s or so.
+    let passo = 0;
+    const mover = setInterval(() => {
+      passo++;
+      void contexto
+        .setGeolocation({ latitude: 38.7 + passo * 0.00055, longitude: -9.1, accuracy: 5 })
+        .catch(() => undefined);
+    }, 2000);
+    try {
+      let pagina = await abrirPagina(contexto);
+      await pagina.evaluate(([t, u]) => window.wmGravacao.entrar(t, u), [
+        conta.token,
+        conta.user,
+      ] as const);
+      expect(await pagina.evaluate((s) => window.wmGravacao.iniciar(s, true), sessao)).toBe(
+        'iniciado',
+      );
+      await expect
+        .poll(() => posicoesNoServidor(baseUrl, sessao), { timeout: 40_000, interval: 1000 })
+        .toBeGreaterThanOrEqual(2);
+
+      await pagina.close();
+      pagina = await abrirPagina(contexto);
+      expect(await pagina.evaluate(() => window.wmGravacao.retomado)).toBe(true);
+      expect(await pagina.evaluate(() => window.wmGravacao.sessaoActiva())).toBe(sessao);
+      const antes = await posicoesNoServidor(baseUrl, sessao);
+      await expect
+        .poll(() => posicoesNoServidor(baseUrl, sessao), { timeout: 40_000, interval: 1000 })
+        .toBeGreaterThan(antes);
+
+      await pagina.evaluate((s) => window.wmGravacao.terminarCaptura(s), sessao);
+      await expect
+        .poll(() => pagina.evaluate(() => window.wmGravacao.aCorrer()), {
+          timeout: 60_000,
+          interval: 1000,
+        })
+        .toBe(false);
+      const guardadas = await pagina.evaluate((s) => window.wmGravacao.rasto(s), sessao);
+      expect(new Set(guardadas).size).toBe(guardadas.length);
+      expect(await posicoesNoServidor(baseUrl, sessao)).toBe(guardadas.length);
+    } finally {
+      clearInterval(mover);
+      await contexto.close();
+    }
+  }, 180_000);
+});

@@ -1,0 +1,551 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type ContaTeste,
+  criarContaDeTeste,
+  criarSessaoDeTeste,
+  posicoesNoServidor,
+} from '../../e2e/contas_teste';
+import { iniciarServidorLocal, type ServidorLocal } from '../../servidor-local/servidor';
+import { textosDaLingua } from '../l10n/app_localizations';
+import { Utilizador } from '../modelos/utilizador';
+import { ArmazemProtegidoFalso } from '../plataforma/armazem_protegido_falso';
+import type { BaseDados } from '../plataforma/base_dados';
+import { BaseDadosNode } from '../plataforma/base_dados_node';
+import { criarBloqueioEmMemoria } from '../plataforma/bloqueio';
+import { criarPreferenciasFalsas, DiscoEmMemoria } from '../plataforma/preferencias_falso';
+import type { OpcoesServicoFundo } from '../plataforma/servico_fundo';
+import { ServicoFundoFalso } from '../plataforma/servico_fundo_falso';
+import type { FixoPasseio, FonteFixosPasseio } from './captura_posicoes';
+import { FICHEIRO_FILA, FilaPosicoes } from './fila_posicoes';
+import { pedidoMudarPapel, pedidoTerminarCaptura } from './gps_protocolo';
+import {
+  type EstadoNotificacao,
+  LIMITE_ESCOAMENTO_MS,
+  TarefaGps,
+  textoATerminarPasseio,
+  textoNotificacaoPasseio,
+} from './gps_tarefa';
+import { ArmazemConta } from './sessao_local';
+
+type Mensagem = Record<string, unknown>;
+
+let servidor: ServidorLocal;
+/** A signed-in user of servidor-local. */
+let conta: ContaTeste;
+/** A base URL whose port refuses every connection. */
+let recusada: string;
+/** A server that takes requests and never answers them. */
+let mudo: Server;
+let baseMuda: string;
+let aoPedidoMudo: (() => void) | undefined;
+
+beforeAll(async () => {
+  servidor = await iniciarServidorLocal(
+    { pastaApp: tmpdir(), modoTeste: true, registo: () => {} },
+    0,
+  );
+  conta = await criarContaDeTeste(servidor.baseUrl, 'tarefa');
+  const fechado = createServer();
+  await new Promise<void>((pronto) => fechado.listen(0, '127.0.0.1', pronto));
+  recusada = `http://127.0.0.1:${(fechado.address() as AddressInfo).port}/wandermoss`;
+  await new Promise((pronto) => fechado.close(pronto));
+  mudo = createServer(() => aoPedidoMudo?.());
+  await new Promise<void>((pronto) => mudo.listen(0, '127.0.0.1', pronto));
+  baseMuda = `http://127.0.0.1:${(mudo.address() as AddressInfo).port}/wandermoss`;
+});
+
+afterAll(async () => {
+  mudo.closeAllConnections();
+  await new Promise((fechado) => mudo.close(fechado));
+  await servidor.fechar();
+});
+
+/** The ride's location stream, fed by the test. */
+class FixosAMao implements FonteFixosPasseio {
+  private _aoFixo: ((fixo: FixoPasseio) => void) | undefined;
+
+  get subscrito(): boolean {
+    return this._aoFixo !== undefined;
+  }
+
+  subscrever(aoFixo: (fixo: FixoPasseio) => void): () => void {
+    this._aoFixo = aoFixo;
+    return () => {
+      if (this._aoFixo === aoFixo) this._aoFixo = undefined;
+    };
+  }
+
+  dar(fixo: FixoPasseio): void {
+    this._aoFixo?.(fixo);
+  }
+}
+
+const OPCOES: OpcoesServicoFundo = {
+  idServico: 1,
+  canal: { id: 'passeio', nome: 'Passeio', descricao: '' },
+  titulo: 'Wandermoss',
+  texto: '',
+  botoes: [{ id: 'parar', rotulo: 'Parar' }],
+  intervaloRepeticaoMs: 15_000,
+};
+
+interface Cenario {
+  /** The shared store as the page's facade left it. */
+  loja: Record<string, string | boolean>;
+  /** The server; also stored with the account when there is one. */
+  baseUrl?: string;
+  /** The account the page stored (token, user). */
+  contaGuardada?: ContaTeste;
+  /** The language chosen in the settings. */
+  lingua?: string;
+  linguaPlataforma?: string;
+  abrirBaseDados?: () => Promise<BaseDados>;
+}
+
+let pasta: string;
+let montadas: ServicoFundoFalso[];
+
+beforeEach(async () => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+  pasta = await mkdtemp(join(tmpdir(), 'wandermoss-tarefa-'));
+  montadas = [];
+});
+
+afterEach(async () => {
+  for (const servico of montadas) {
+    servico.recusarParagem = undefined;
+    if (servico.aCorrerAgora) await servico.parar();
+    await servico.destruicao;
+  }
+  vi.useRealTimers();
+  await rm(pasta, { recursive: true, force: true });
+});
+
+/**
+ * The task in the runner in memory, over its own preferences store (the page writes the account
+ * into the same disk afterwards), the queue on SQLite in a temporary file and a hand-driven clock.
+ */
+async function montar(cenario: Cenario) {
+  const { baseUrl = recusada, contaGuardada } = cenario;
+  const disco = new DiscoEmMemoria();
+  const preferencias = await criarPreferenciasFalsas(disco);
+  const protegido = new ArmazemProtegidoFalso();
+  const daPagina = new ArmazemConta(await criarPreferenciasFalsas(disco), protegido, baseUrl);
+  await daPagina.guardar({
+    token: contaGuardada?.token,
+    utilizador: contaGuardada && Utilizador.fromJson(contaGuardada.user),
+    baseUrl: contaGuardada && baseUrl,
+    lingua: cenario.lingua,
+  });
+
+  const servico = new ServicoFundoFalso();
+  montadas.push(servico);
+  for (const [chave, valor] of Object.entries(cenario.loja)) servico.loja.valores.set(chave, valor);
+  const eventos: Mensagem[] = [];
+  const esperas: { tipo: string; resolver: (m: Mensagem) => void }[] = [];
+  servico.ouvir((mensagem) => {
+    const m = mensagem as Mensagem;
+    eventos.push(m);
+    const i = esperas.findIndex((e) => e.tipo === m.tipo);
+    if (i >= 0) esperas.splice(i, 1)[0].resolver(m);
+  });
+
+  const ficheiro = join(pasta, FICHEIRO_FILA);
+  let aberturas = 0;
+  let agora = 0;
+  const urls: string[] = [];
+  const linhas: string[] = [];
+  const fixos = new FixosAMao();
+  const tarefa = new TarefaGps({
+    porta: servico.portaTarefa,
+    preferencias,
+    protegido,
+    baseUrlPorOmissao: baseUrl,
+    abrirBaseDados:
+      cenario.abrirBaseDados ??
+      (async () => {
+        aberturas++;
+        return new BaseDadosNode(ficheiro);
+      }),
+    fixes: fixos,
+    lerBateria: async () => 80,
+    linguaPlataforma: cenario.linguaPlataforma,
+    bloqueio: criarBloqueioEmMemoria(),
+    fetch: (entrada, init) => {
+      urls.push(String(entrada));
+      return fetch(entrada, init);
+    },
+    relogio: () => agora,
+    depurar: (linha) => linhas.push(linha),
+  });
+  servico.tarefa = tarefa;
+  const inicioFixos = Date.now() - 600_000;
+
+  return {
+    servico,
+    tarefa,
+    disco,
+    eventos,
+    urls,
+    linhas,
+    fixos,
+    ficheiro,
+    aberturas: () => aberturas,
+    iniciar: () => servico.iniciar(OPCOES),
+    /** Moves the task's monotonic clock on. */
+    avancar(ms: number) {
+      agora += ms;
+    },
+    /** The next event of this type that reaches the page. */
+    proximo(tipo: string): Promise<Mensagem> {
+      return new Promise((resolver) => esperas.push({ tipo, resolver }));
+    },
+    /** `n` fixes of a rider moving at 5 m/s, 5 s apart, each kept and queued. */
+    async gravar(n: number) {
+      for (let i = 0; i < n; i++) {
+        agora += 5000;
+        const gravada = this.proximo('posicao');
+        fixos.dar({
+          ts: inicioFixos + agora,
+          lat: 38.7 + agora / 5e6,
+          lon: -9.1,
+          vel: 5,
+          precisao: 5,
+        });
+        await gravada;
+      }
+    },
+  };
+}
+
+/** Reads the queue's file through a connection of its own. */
+async function naFila<T>(ficheiro: string, ler: (bd: BaseDados) => Promise<T>): Promise<T> {
+  const bd = new BaseDadosNode(ficheiro);
+  try {
+    return await ler(bd);
+  } finally {
+    await bd.fechar();
+  }
+}
+
+const tipos = (eventos: Mensagem[]) => eventos.map((e) => e.tipo);
+
+describe('start', () => {
+  it('without a session to record, stops without opening the queue or sending anything', async () => {
+    const m = await montar({ loja: { gps_lider: true, gps_dono: 'u1' } });
+    await m.iniciar();
+    await m.servico.destruicao;
+
+    expect(m.servico.pedidosDeParagem).toBe(1);
+    expect(m.aberturas()).toBe(0);
+    expect(m.eventos).toEqual([]);
+    expect(m.servico.notificacoes).toEqual([]);
+    expect(m.urls).toEqual([]);
+  });
+
+  it('that fails tells the page why and stops the service', async () => {
+    const m = await montar({
+      loja: { gps_session_id: 's1', gps_dono: 'u1' },
+      abrirBaseDados: async () => {
+        throw new Error('sem espaço');
+      },
+    });
+    await m.iniciar();
+
+    expect(m.eventos).toEqual([{ tipo: 'falha_gps', codigo: 'arranque: Error: sem espaço' }]);
+    expect(m.linhas).toContain('TarefaGps: arranque falhou: Error: sem espaço');
+    expect(m.servico.pedidosDeParagem).toBe(1);
+    expect(m.servico.loja.valores.has('gps_session_id')).toBe(false);
+  });
+});
+
+describe('recording', () => {
+  it('queues the positions under the stored user when "gps_dono" is absent, and the cycle delivers them', async () => {
+    const sessao = await criarSessaoDeTeste(servidor.baseUrl, conta.userId);
+    const m = await montar({
+      loja: { gps_session_id: sessao, gps_lider: true },
+      baseUrl: servidor.baseUrl,
+      contaGuardada: conta,
+      linguaPlataforma: 'pt-PT',
+    });
+    await m.iniciar();
+    await m.gravar(2);
+    expect(tipos(m.eventos)).toEqual(['posicao', 'posicao']);
+    const donos = () =>
+      naFila(m.ficheiro, (bd) => bd.consultar('SELECT user_id, enviado FROM fila'));
+    expect(await donos()).toEqual([
+      { user_id: conta.userId, enviado: 0 },
+      { user_id: conta.userId, enviado: 0 },
+    ]);
+
+    const estado = m.proximo('estado');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await estado).toMatchObject({ porEnviar: 0, envioEmFalha: false, tokenInvalido: false });
+    expect(await posicoesNoServidor(servidor.baseUrl, sessao)).toBe(2);
+    expect((await donos()).map((linha) => linha.enviado)).toEqual([1, 1]);
+    expect(m.servico.notificacoes).toEqual([
+      'A liderar: o teu rasto está a ser partilhado com o grupo',
+    ]);
+  });
+
+  it('changes role only when the role differs, for the recorded session', async () => {
+    const m = await montar({ loja: { gps_session_id: 's1', gps_lider: true, gps_dono: 'u1' } });
+    await m.iniciar();
+
+    await m.tarefa.onReceiveData(pedidoMudarPapel('s1', true));
+    await m.tarefa.onReceiveData(pedidoMudarPapel('s2', false));
+    expect(m.eventos).toEqual([]);
+
+    await m.tarefa.onReceiveData(pedidoMudarPapel('s1', false));
+    expect(tipos(m.eventos)).toEqual(['papel', 'estado']);
+    expect(m.eventos[0]).toEqual({ tipo: 'papel', sessionId: 's1', lider: false });
+
+    // The repeat event re-reads the flag the page stored.
+    m.servico.loja.valores.set('gps_lider', true);
+    await m.tarefa.onRepeatEvent();
+    expect(m.eventos.filter((e) => e.tipo === 'papel').map((e) => e.lider)).toEqual([false, true]);
+  });
+});
+
+describe('draining', () => {
+  it('with nothing pending stops the service at the first check', async () => {
+    const m = await montar({ loja: { gps_session_id: 's1', gps_dono: 'u1' } });
+    await m.iniciar();
+
+    await m.tarefa.onReceiveData(pedidoTerminarCaptura('s2'));
+    expect(m.servico.pedidosDeParagem).toBe(0);
+
+    await m.tarefa.onReceiveData(pedidoTerminarCaptura('s1'));
+    expect(m.servico.pedidosDeParagem).toBe(1);
+    expect(m.fixos.subscrito).toBe(false);
+    expect(m.servico.loja.valores.has('gps_session_id')).toBe(false);
+  });
+
+  it('with positions pending and no connection stops 1800 s after it began, leaving them queued', async () => {
+    const m = await montar({
+      loja: { gps_session_id: 's1', gps_dono: 'u1' },
+      linguaPlataforma: 'en',
+    });
+    await m.iniciar();
+    await m.gravar(3);
+
+    await m.tarefa.onReceiveData(pedidoTerminarCaptura('s1'));
+    expect(m.fixos.subscrito).toBe(false);
+    m.avancar(LIMITE_ESCOAMENTO_MS - 1);
+    await m.tarefa.onRepeatEvent();
+    expect(m.servico.pedidosDeParagem).toBe(0);
+    expect(m.eventos.at(-1)).toMatchObject({ tipo: 'estado', porEnviar: 3, gpsActivo: false });
+
+    m.avancar(1);
+    await m.tarefa.onRepeatEvent();
+    expect(m.servico.pedidosDeParagem).toBe(1);
+    await m.servico.destruicao;
+
+    expect(m.servico.notificacoes).toEqual(['Ride ended: sending the last 3 positions']);
+    const porEnviar = await naFila(m.ficheiro, (bd) =>
+      new FilaPosicoes(bd, async () => 'u1').porEnviar('s1'),
+    );
+    expect(porEnviar).toBe(3);
+  });
+
+  it('starts after two checks in a row without the session in the shared store, not one', async () => {
+    const m = await montar({ loja: { gps_session_id: 's1', gps_dono: 'u1' } });
+    await m.iniciar();
+    const passos: [sessaoNaLoja: string | undefined, paragens: number][] = [
+      ['s2', 0],
+      ['s1', 0],
+      [undefined, 0],
+      [undefined, 1],
+    ];
+    for (const [sessao, paragens] of passos) {
+      if (sessao === undefined) m.servico.loja.valores.delete('gps_session_id');
+      else m.servico.loja.valores.set('gps_session_id', sessao);
+      await m.tarefa.onRepeatEvent();
+      expect(m.servico.pedidosDeParagem).toBe(paragens);
+    }
+  });
+});
+
+describe('stop button', () => {
+  const parados = (eventos: Mensagem[]) => eventos.filter((e) => e.tipo === 'parado').length;
+
+  it('acts once when pressed twice quickly, and again after the platform refused to stop', async () => {
+    const m = await montar({ loja: { gps_session_id: 's1', gps_dono: 'u1' } });
+    await m.iniciar();
+    m.servico.recusarParagem = new Error('recusado');
+
+    await Promise.all([
+      m.tarefa.onNotificationButtonPressed('parar'),
+      m.tarefa.onNotificationButtonPressed('parar'),
+    ]);
+    expect(parados(m.eventos)).toBe(1);
+    expect(m.servico.pedidosDeParagem).toBe(1);
+    // Refused: the task records on and its status updates resume.
+    await m.tarefa.onRepeatEvent();
+    expect(m.eventos.at(-1)?.tipo).toBe('estado');
+
+    m.servico.recusarParagem = undefined;
+    await m.tarefa.onNotificationButtonPressed('parar');
+    expect(parados(m.eventos)).toBe(2);
+    expect(m.servico.pedidosDeParagem).toBe(2);
+    expect(m.servico.aCorrerAgora).toBe(false);
+  });
+
+  it('of a follower makes no server call and stops at once', async () => {
+    const sessao = await criarSessaoDeTeste(servidor.baseUrl);
+    const m = await montar({
+      loja: { gps_session_id: sessao, gps_lider: false },
+      baseUrl: servidor.baseUrl,
+      contaGuardada: conta,
+    });
+    await m.iniciar();
+
+    await m.tarefa.onNotificationButtonPressed('parar');
+    expect(m.servico.pedidosDeParagem).toBe(1);
+    expect(m.urls).toEqual([]);
+    expect(m.disco.valores.has('paragens_pendentes')).toBe(false);
+  });
+
+  it.each([
+    {
+      linha: 'a refused connection',
+      base: () => recusada,
+      muda: false,
+      falhaDisco: false,
+      guardada: ['s1|u1'],
+      fim: 'paragem pendente em disco',
+    },
+    {
+      linha: 'a line that never answers',
+      base: () => baseMuda,
+      muda: true,
+      falhaDisco: false,
+      guardada: ['s1|u1'],
+      fim: 'paragem pendente em disco',
+    },
+    {
+      linha: 'a refused connection and a failing store',
+      base: () => recusada,
+      muda: false,
+      falhaDisco: true,
+      guardada: undefined,
+      fim: 'paragem perdida: nao foi possivel guardar',
+    },
+  ])('of a leader over $linha keeps the ride end with its owner within 8 s', async (caso) => {
+    const m = await montar({
+      loja: { gps_session_id: 's1', gps_lider: true, gps_dono: 'u1' },
+      baseUrl: caso.base(),
+      lingua: 'en',
+      linguaPlataforma: 'pt-PT',
+    });
+    await m.iniciar();
+    if (caso.falhaDisco) m.disco.falha = new Error('disco cheio');
+    const chegou = new Promise<void>((chegada) => (aoPedidoMudo = chegada));
+
+    const premir = m.tarefa.onNotificationButtonPressed('parar');
+    if (caso.muda) {
+      await chegou;
+      await vi.advanceTimersByTimeAsync(7_999);
+      expect(m.disco.valores.has('paragens_pendentes')).toBe(false);
+      expect(m.servico.pedidosDeParagem).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    await premir;
+
+    expect(m.disco.valores.get('paragens_pendentes')).toEqual(caso.guardada);
+    expect(m.linhas).toContain(`TarefaGps: parar na notificacao: ${caso.fim}`);
+    expect(m.servico.notificacoes).toEqual(['Ending the ride…']);
+    expect(parados(m.eventos)).toBe(1);
+    expect(m.servico.pedidosDeParagem).toBe(1);
+  });
+});
+
+describe('notification text', () => {
+  const BEM: EstadoNotificacao = {
+    aEscoar: false,
+    envioEmFalha: false,
+    gpsActivo: true,
+    lider: false,
+    porEnviar: 0,
+    rejeitadas: 0,
+    solo: false,
+    tokenInvalido: false,
+  };
+  const pt = textosDaLingua('pt');
+  const en = textosDaLingua('en');
+
+  it.each<[string, Partial<EstadoNotificacao>, string, string]>([
+    [
+      'token refused, over everything else',
+      { tokenInvalido: true, aEscoar: true, envioEmFalha: true, porEnviar: 4, gpsActivo: false },
+      'Sessão expirada: abre o Wandermoss e volta a entrar. As posições ficam guardadas.',
+      'Session expired: open Wandermoss and sign in again. Positions are kept.',
+    ],
+    [
+      'draining, over a failing upload',
+      { aEscoar: true, envioEmFalha: true, porEnviar: 4 },
+      'Passeio terminado: a enviar as últimas 4 posições',
+      'Ride ended: sending the last 4 positions',
+    ],
+    [
+      'upload failing with positions pending, over no GPS',
+      { envioEmFalha: true, porEnviar: 4, gpsActivo: false },
+      'Sem ligação: 4 posições guardadas para enviar',
+      'No connection: 4 positions saved to send',
+    ],
+    [
+      'upload failing with nothing pending',
+      { envioEmFalha: true, gpsActivo: false },
+      'À espera de sinal GPS',
+      'Waiting for GPS signal',
+    ],
+    [
+      'no GPS, over rejected points',
+      { gpsActivo: false, rejeitadas: 2 },
+      'À espera de sinal GPS',
+      'Waiting for GPS signal',
+    ],
+    [
+      'solo, over leading',
+      { solo: true, lider: true },
+      'A gravar o teu passeio a solo',
+      'Recording your solo ride',
+    ],
+    [
+      'leading',
+      { lider: true, porEnviar: 3 },
+      'A liderar: o teu rasto está a ser partilhado com o grupo',
+      'Leading: your track is being shared with the group',
+    ],
+    ['following', {}, 'A gravar a tua posição', 'Recording your position'],
+    [
+      'one point rejected, over leading',
+      { rejeitadas: 1, lider: true },
+      '1 ponto recusado pelo servidor. Confirma a data e a hora do telemóvel.',
+      "1 point rejected by the server. Check the phone's date and time.",
+    ],
+    [
+      'two points rejected, over solo',
+      { rejeitadas: 2, solo: true },
+      '2 pontos recusados pelo servidor. Confirma a data e a hora do telemóvel.',
+      "2 points rejected by the server. Check the phone's date and time.",
+    ],
+  ])('%s', (_caso, estado, emPortugues, emIngles) => {
+    expect(textoNotificacaoPasseio(pt, { ...BEM, ...estado })).toBe(emPortugues);
+    expect(textoNotificacaoPasseio(en, { ...BEM, ...estado })).toBe(emIngles);
+  });
+
+  it('while the stop button is handled', () => {
+    expect([textoATerminarPasseio(pt), textoATerminarPasseio(en)]).toEqual([
+      'A terminar o passeio…',
+      'Ending the ride…',
+    ]);
+  });
+});

@@ -1,0 +1,29 @@
+// The recording worker's entry: the runner's worker side drives the recording task built here over
+// the worker's own stores and its own connection to the position queue.
+import { ArmazemProtegidoIndexedDb } from '../plataforma/armazem_protegido';
+import { BaseDadosWasm } from '../plataforma/base_dados_wasm';
+import { bloqueioNavegador } from '../plataforma/bloqueio';
+import { correrTarefa } from '../plataforma/corredor_tarefa';
+import { abrirPreferencias } from '../plataforma/preferencias';
+import { FICHEIRO_FILA } from './fila_posicoes';
+import { arrancarTarefaGps } from './gps_tarefa';
+
+declare const self: Parameters<typeof correrTarefa>[1] & {
+  location: Location;
+  navigator: Navigator;
+};
+
+correrTarefa(async (porta, entradas) => {
+  const preferencias = await abrirPreferencias();
+  return arrancarTarefaGps({
+    porta,
+    preferencias,
+    protegido: new ArmazemProtegidoIndexedDb(),
+    baseUrlPorOmissao: `${self.location.origin}/wandermoss`,
+    abrirBaseDados: () => BaseDadosWasm.abrir(`/${FICHEIRO_FILA}`),
+    fixes: { subscrever: (aoFixo, aoErro) => entradas.subscreverFixos(aoFixo, aoErro) },
+    lerBateria: entradas.lerBateria,
+    linguaPlataforma: self.navigator.language,
+    bloqueio: bloqueioNavegador,
+  });
+}, self);

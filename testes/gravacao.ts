@@ -1,0 +1,78 @@
+// A page for the browser tests: the recording as the app wires it (runner, facade, the worker's
+// task), driven by the test, with the stored account the task reads.
+import { AppLocalizationsEn } from '../src/l10n/app_localizations';
+import { Utilizador } from '../src/modelos/utilizador';
+import { ArmazemProtegidoIndexedDb } from '../src/plataforma/armazem_protegido';
+import { BateriaNavegador } from '../src/plataforma/bateria';
+import { LocalizacaoNavegador } from '../src/plataforma/localizacao';
+import { PermissoesNavegador } from '../src/plataforma/permissoes';
+import { abrirPreferencias } from '../src/plataforma/preferencias';
+import { ServicoFundoNavegador } from '../src/plataforma/servico_fundo_navegador';
+import { GpsFundo, PortaServicoFundo, TextosServico } from '../src/servicos/gps_fundo';
+import type { EventoGps } from '../src/servicos/gps_protocolo';
+import { PermissoesPasseio, PortaPermissoes } from '../src/servicos/permissoes_passeio';
+import { ArmazemConta } from '../src/servicos/sessao_local';
+import { BaseDadosRemota } from '../src/plataforma/base_dados_remota';
+import { abrirBaseFila, FICHEIRO_FILA, FilaPosicoes } from '../src/servicos/fila_posicoes';
+
+const preferencias = await abrirPreferencias();
+const conta = new ArmazemConta(
+  preferencias,
+  new ArmazemProtegidoIndexedDb(),
+  `${location.origin}/wandermoss`,
+);
+const localizacao = new LocalizacaoNavegador();
+const servico = new ServicoFundoNavegador(
+  () =>
+    new Worker(new URL('../src/servicos/gps_trabalhador.ts', import.meta.url), { type: 'module' }),
+  localizacao,
+  new BateriaNavegador(),
+);
+const textos = new AppLocalizationsEn();
+const gps = new GpsFundo({
+  porta: new PortaServicoFundo(servico),
+  permissoes: new PermissoesPasseio(
+    new PortaPermissoes(new PermissoesNavegador(localizacao), localizacao),
+  ),
+  meuId: async () => (await conta.ler()).utilizador?.id,
+  textosGrupo: (lider) => TextosServico.de(textos, lider),
+  textosSolo: () => TextosServico.de(textos, true, true),
+});
+const eventos: ReturnType<EventoGps['paraMapa']>[] = [];
+gps.eventos.subscribe((evento) => eventos.push(evento.paraMapa()));
+servico.notificacao.subscribe((n) => {
+  document.getElementById('notificacao')!.textContent = n?.texto ?? '';
+});
+const retomado = await servico.retomarSeMarcado();
+
+const api = {
+  retomado,
+  async entrar(token: string, utilizador: Record<string, unknown>) {
+    await conta.guardar({ token, utilizador: Utilizador.fromJson(utilizador) });
+  },
+  iniciar: (sessao: string, lider: boolean) => gps.iniciar('grupo-teste', lider, sessao),
+  terminarCaptura: (sessao: string) => gps.terminarCaptura(sessao),
+  sessaoActiva: () => gps.sessaoActiva(),
+  aCorrer: () => servico.aCorrer(),
+  eventos: () => eventos,
+  notificacao: () => servico.notificacao.valor?.texto,
+  /** The session's rows in the queue, every state, through a connection of this page. */
+  async rasto(sessao: string): Promise<number[]> {
+    const bd = await abrirBaseFila(() => BaseDadosRemota.abrir(`/${FICHEIRO_FILA}`), api.meuId);
+    try {
+      return (await new FilaPosicoes(bd, api.meuId).rasto(sessao)).map((p) => p.ts.getTime());
+    } finally {
+      await bd.fechar();
+    }
+  },
+  meuId: async () => (await conta.ler()).utilizador?.id,
+};
+
+declare global {
+  interface Window {
+    wmGravacao: typeof api;
+  }
+}
+
+window.wmGravacao = api;
+document.getElementById('estado')!.textContent = 'pronto';
