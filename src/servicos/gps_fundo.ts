@@ -6,7 +6,16 @@ import type {
   ServicoFundo,
 } from '../plataforma/servico_fundo';
 import { Difusao } from './difusao';
-import { EventoGps, pedidoMudarPapel, pedidoTerminarCaptura } from './gps_protocolo';
+import {
+  BOTAO_PARAR,
+  CHAVE_DONO,
+  CHAVE_LIDER,
+  CHAVE_SESSAO,
+  CHAVE_SOLO,
+  EventoGps,
+  pedidoMudarPapel,
+  pedidoTerminarCaptura,
+} from './gps_protocolo';
 import type { PermissoesPasseio } from './permissoes_passeio';
 
 // The page's only door to the background recording: it checks that a ride can be recorded, writes
@@ -14,16 +23,11 @@ import type { PermissoesPasseio } from './permissoes_passeio';
 // into a stream of events.
 
 /** Shared-store keys; the recording task reads and writes them too. */
-export const CHAVE_SESSAO = 'gps_session_id';
-export const CHAVE_LIDER = 'gps_lider';
-export const CHAVE_SOLO = 'gps_solo';
-export const CHAVE_DONO = 'gps_dono';
 export const CHAVE_GRUPO = 'gps_group_id';
 
 export const ID_SERVICO_GPS = 7412;
 export const CANAL_PASSEIO = 'wandermoss_passeio';
 /** The notification's only button. */
-export const BOTAO_PARAR = 'parar';
 export const INTERVALO_REPETICAO_MS = 15_000;
 
 /** How a start request ended. */

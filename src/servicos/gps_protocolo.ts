@@ -5,6 +5,14 @@ import { truncar } from './arredondar';
 // The messages between the page and the recording task: two requests to the task, six kinds of
 // event back, all plain JSON-like maps with a "tipo".
 
+// The service's shared-store keys, written by the page's facade and read by the task.
+export const CHAVE_SESSAO = 'gps_session_id';
+export const CHAVE_LIDER = 'gps_lider';
+export const CHAVE_SOLO = 'gps_solo';
+export const CHAVE_DONO = 'gps_dono';
+/** The notification's stop button. */
+export const BOTAO_PARAR = 'parar';
+
 export function pedidoMudarPapel(sessionId: string, lider: boolean): ObjetoJson {
   return { tipo: 'mudar_papel', sessionId, lider };
 }

@@ -19,6 +19,11 @@ import { depurar as depurarNaConsola, textoDoErro } from './depurar';
 import { adoptarTokenSeDono, EnvioPosicoes } from './envio_posicoes';
 import { abrirBaseFila, FilaPosicoes } from './fila_posicoes';
 import {
+  BOTAO_PARAR,
+  CHAVE_DONO,
+  CHAVE_LIDER,
+  CHAVE_SESSAO,
+  CHAVE_SOLO,
   EstadoGravacao,
   type EventoGps,
   FalhaGps,
@@ -76,15 +81,6 @@ export const LIMITE_ESCOAMENTO_MS = 1_800_000;
 export const LIMITE_ULTIMO_ENVIO_MS = 4_000;
 /** Checks in a row without this session in the shared store that end the capture. */
 export const DESENCONTROS_PARA_ESCOAR = 2;
-
-/** The notification's stop button. */
-const BOTAO_PARAR = 'parar';
-
-// Shared-store keys, written by the page's facade.
-const CHAVE_SESSAO = 'gps_session_id';
-const CHAVE_LIDER = 'gps_lider';
-const CHAVE_SOLO = 'gps_solo';
-const CHAVE_DONO = 'gps_dono';
 
 const DESCRICAO_FIM: Record<FimDaParagem, string> = {
   terminado: 'terminado no servidor',
