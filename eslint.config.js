@@ -21,4 +21,8 @@ export default tseslint.config(
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },
+  {
+    files: ['public/sw.js'],
+    languageOptions: { globals: { self: 'readonly' } },
+  },
 );

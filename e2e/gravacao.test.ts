@@ -26,7 +26,7 @@ describe('recording a ride in the browser', () => {
     const conta = await criarContaDeTeste(baseUrl, 'grava');
     const sessao = await criarSessaoDeTeste(baseUrl, conta.userId);
     const contexto = await navegador.newContext({
-      permissions: ['geolocation'],
+      permissions: ['geolocation', 'notifications'],
       geolocation: { latitude: 38.7, longitude: -9.1, accuracy: 5 },
     });
     // The rider moves about 60 m every 2 s: fast enough to be kept every 5 s or so.
@@ -50,6 +50,10 @@ describe('recording a ride in the browser', () => {
         .poll(() => posicoesNoServidor(baseUrl, sessao), { timeout: 40_000, interval: 1000 })
         .toBeGreaterThanOrEqual(2);
 
+      await expect
+        .poll(() => pagina.evaluate(() => window.wmGravacao.notificacoesDoSistema()))
+        .toEqual([expect.stringMatching(/^Wandermoss — ride in progress: /)]);
+
       await pagina.close();
       pagina = await abrirPagina(contexto);
       expect(await pagina.evaluate(() => window.wmGravacao.retomado)).toBe(true);
@@ -66,6 +70,9 @@ describe('recording a ride in the browser', () => {
           interval: 1000,
         })
         .toBe(false);
+      await expect
+        .poll(() => pagina.evaluate(() => window.wmGravacao.notificacoesDoSistema()))
+        .toEqual([]);
       const guardadas = await pagina.evaluate((s) => window.wmGravacao.rasto(s), sessao);
       expect(new Set(guardadas).size).toBe(guardadas.length);
       expect(await posicoesNoServidor(baseUrl, sessao)).toBe(guardadas.length);

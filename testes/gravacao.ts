@@ -5,6 +5,7 @@ import { Utilizador } from '../src/modelos/utilizador';
 import { ArmazemProtegidoIndexedDb } from '../src/plataforma/armazem_protegido';
 import { BateriaNavegador } from '../src/plataforma/bateria';
 import { LocalizacaoNavegador } from '../src/plataforma/localizacao';
+import { NotificacoesNavegador } from '../src/plataforma/notificacoes_sistema';
 import { PermissoesNavegador } from '../src/plataforma/permissoes';
 import { abrirPreferencias } from '../src/plataforma/preferencias';
 import { ServicoFundoNavegador } from '../src/plataforma/servico_fundo_navegador';
@@ -22,11 +23,13 @@ const conta = new ArmazemConta(
   `${location.origin}/wandermoss`,
 );
 const localizacao = new LocalizacaoNavegador();
+const notificacoes = new NotificacoesNavegador();
 const servico = new ServicoFundoNavegador(
   () =>
     new Worker(new URL('../src/servicos/gps_trabalhador.ts', import.meta.url), { type: 'module' }),
   localizacao,
   new BateriaNavegador(),
+  notificacoes,
 );
 const textos = new AppLocalizationsEn();
 const gps = new GpsFundo({
@@ -56,6 +59,11 @@ const api = {
   aCorrer: () => servico.aCorrer(),
   eventos: () => eventos,
   notificacao: () => servico.notificacao.valor?.texto,
+  /** The system notifications the service worker shows now. */
+  async notificacoesDoSistema(): Promise<string[]> {
+    const registo = await navigator.serviceWorker.getRegistration();
+    return ((await registo?.getNotifications()) ?? []).map((n) => `${n.title}: ${n.body}`);
+  },
   /** The session's rows in the queue, every state, through a connection of this page. */
   async rasto(sessao: string): Promise<number[]> {
     const bd = await abrirBaseFila(() => BaseDadosRemota.abrir(`/${FICHEIRO_FILA}`), api.meuId);

@@ -11,6 +11,7 @@ import { RetomaNavegador, type RetomaApp } from './retoma_app';
 import { BateriaNavegador } from './bateria';
 import { type Bloqueio, bloqueioNavegador } from './bloqueio';
 import { ServicoFundoNavegador } from './servico_fundo_navegador';
+import { NotificacoesNavegador, type NotificacoesSistema } from './notificacoes_sistema';
 
 /** Every facility of the platform that the interface side uses. */
 export interface Plataforma {
@@ -31,12 +32,14 @@ export interface Plataforma {
   /** The recording service's runner; its task runs in the recording worker. */
   servicoFundo: ServicoFundoNavegador;
   bloqueio: Bloqueio;
+  notificacoes: NotificacoesSistema;
 }
 
 /** The browser's facilities, opened once at start-up. */
 export async function abrirPlataformaNavegador(): Promise<Plataforma> {
   void navigator.storage?.persist?.().catch(() => false);
   const localizacao = new LocalizacaoNavegador();
+  const notificacoes = new NotificacoesNavegador();
   return {
     preferencias: await abrirPreferencias(),
     protegido: new ArmazemProtegidoIndexedDb(),
@@ -54,7 +57,9 @@ export async function abrirPlataformaNavegador(): Promise<Plataforma> {
         new Worker(new URL('../servicos/gps_trabalhador.ts', import.meta.url), { type: 'module' }),
       localizacao,
       new BateriaNavegador(),
+      notificacoes,
     ),
     bloqueio: bloqueioNavegador,
+    notificacoes,
   };
 }

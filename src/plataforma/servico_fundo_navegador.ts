@@ -2,6 +2,7 @@ import { Observavel } from '../servicos/observavel';
 import type { LeitorBateria } from './bateria';
 import type { FornecedorLocalizacao } from './localizacao';
 import { LojaPartilhadaIndexedDb } from './loja_partilhada';
+import type { NotificacoesSistema } from './notificacoes_sistema';
 import type { DoTrabalhador, ParaTrabalhador } from './protocolo_servico';
 import type {
   LojaPartilhada,
@@ -38,13 +39,24 @@ export class ServicoFundoNavegador implements ServicoFundo {
   private _ouvinte: ((mensagem: unknown) => void) | undefined;
   private _aParar: Promise<ResultadoServico> | undefined;
 
+  private _etiqueta: string | undefined;
+
   constructor(
     private readonly _criarTrabalhador: () => Worker,
     private readonly _localizacao: FornecedorLocalizacao,
     private readonly _bateria: LeitorBateria,
+    /** The system notification beside the status line, where the browser allows it. */
+    private readonly _notificacoes?: NotificacoesSistema,
     loja: LojaPartilhada = new LojaPartilhadaIndexedDb(),
   ) {
     this.loja = loja;
+    _notificacoes?.ouvirToques(({ etiqueta, accao }) => {
+      const botoes = this.notificacao.valor?.botoes ?? [];
+      if (etiqueta === this._etiqueta && botoes.some((botao) => botao.id === accao)) {
+        this.premirBotao(accao);
+      }
+    });
+    this.notificacao.subscribe((notificacao) => void this._mostrarNoSistema(notificacao));
   }
 
   async iniciar(opcoes: OpcoesServicoFundo): Promise<ResultadoServico> {
@@ -107,6 +119,7 @@ export class ServicoFundoNavegador implements ServicoFundo {
     const trabalhador = this._criarTrabalhador();
     this._trabalhador = trabalhador;
     this._soltarBloqueio = soltar;
+    this._etiqueta = opcoes.canal.id;
     trabalhador.onmessage = (evento: MessageEvent<DoTrabalhador>) => this._aoMensagem(evento.data);
     this.notificacao.valor = { titulo: opcoes.titulo, texto: opcoes.texto, botoes: opcoes.botoes };
     this._postar({ tipo: '__iniciar', opcoes });
@@ -175,6 +188,27 @@ export class ServicoFundoNavegador implements ServicoFundo {
     } finally {
       this._soltarBloqueio?.();
       this._soltarBloqueio = undefined;
+    }
+  }
+
+  private async _mostrarNoSistema(notificacao: NotificacaoServico | undefined): Promise<void> {
+    const etiqueta = this._etiqueta;
+    if (!this._notificacoes || etiqueta === undefined) return;
+    try {
+      if (!notificacao) {
+        await this._notificacoes.retirar(etiqueta);
+        return;
+      }
+      await this._notificacoes.mostrar({
+        etiqueta,
+        titulo: notificacao.titulo,
+        texto: notificacao.texto,
+        accoes: notificacao.botoes,
+        fixa: true,
+        silenciosa: true,
+      });
+    } catch {
+      // The status line in the app still shows it.
     }
   }
 

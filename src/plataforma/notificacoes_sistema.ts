@@ -1,0 +1,88 @@
+/** A button of a system notification. */
+export interface AccaoNotificacao {
+  id: string;
+  rotulo: string;
+}
+
+export interface PedidoNotificacao {
+  /** One notification per tag: showing again replaces it. */
+  etiqueta: string;
+  titulo: string;
+  texto: string;
+  accoes?: AccaoNotificacao[];
+  /** Stays until the app withdraws it (the recording's notice). */
+  fixa?: boolean;
+  silenciosa?: boolean;
+  dados?: unknown;
+}
+
+/** A tap on a notification or on one of its buttons (`accao` "" for the notification itself). */
+export interface ToqueNotificacao {
+  etiqueta: string;
+  accao: string;
+  dados: unknown;
+}
+
+/** The system notifications, where the browser allows them. */
+export interface NotificacoesSistema {
+  /** Shows (or replaces) a notification; false when notifications are not allowed here. */
+  mostrar(pedido: PedidoNotificacao): Promise<boolean>;
+  retirar(etiqueta: string): Promise<void>;
+  /** Calls `aoTocar` for each tap; returns the function that stops listening. */
+  ouvirToques(aoTocar: (toque: ToqueNotificacao) => void): () => void;
+}
+
+/** Notifications through the app's service worker (the only way a phone's browser shows them). */
+export class NotificacoesNavegador implements NotificacoesSistema {
+  private _registo: Promise<ServiceWorkerRegistration | undefined> | undefined;
+
+  constructor(private readonly _enderecoTrabalhador = '/sw.js') {}
+
+  async mostrar(pedido: PedidoNotificacao): Promise<boolean> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
+    const registo = await this._registar();
+    if (!registo) return false;
+    const opcoes: NotificationOptions & { actions?: { action: string; title: string }[] } = {
+      tag: pedido.etiqueta,
+      body: pedido.texto,
+      requireInteraction: pedido.fixa ?? false,
+      silent: pedido.silenciosa ?? false,
+      data: pedido.dados,
+      actions: (pedido.accoes ?? []).map((accao) => ({ action: accao.id, title: accao.rotulo })),
+    };
+    await registo.showNotification(pedido.titulo, opcoes);
+    return true;
+  }
+
+  async retirar(etiqueta: string): Promise<void> {
+    const registo = await this._registar();
+    for (const notificacao of (await registo?.getNotifications({ tag: etiqueta })) ?? []) {
+      notificacao.close();
+    }
+  }
+
+  ouvirToques(aoTocar: (toque: ToqueNotificacao) => void): () => void {
+    const trabalhadores = globalThis.navigator?.serviceWorker;
+    if (!trabalhadores) return () => {};
+    void this._registar();
+    const aoMensagem = (evento: MessageEvent) => {
+      const dados: unknown = evento.data;
+      if (typeof dados !== 'object' || dados === null) return;
+      const { tipo, etiqueta, accao, dados: carga } = dados as Record<string, unknown>;
+      if (tipo !== 'wm-notificacao' || typeof etiqueta !== 'string') return;
+      aoTocar({ etiqueta, accao: typeof accao === 'string' ? accao : '', dados: carga });
+    };
+    trabalhadores.addEventListener('message', aoMensagem);
+    return () => trabalhadores.removeEventListener('message', aoMensagem);
+  }
+
+  private _registar(): Promise<ServiceWorkerRegistration | undefined> {
+    const trabalhadores = globalThis.navigator?.serviceWorker;
+    if (!trabalhadores) return Promise.resolve(undefined);
+    this._registo ??= trabalhadores
+      .register(this._enderecoTrabalhador)
+      .then(() => trabalhadores.ready)
+      .catch(() => undefined);
+    return this._registo;
+  }
+}
