@@ -23,6 +23,7 @@ import { passeioActivo, usaMilhas } from './servicos/estado_app';
 import { GpsFundo, PortaServicoFundo, TextosServico } from './servicos/gps_fundo';
 import { ParagensPendentes } from './servicos/paragens_pendentes';
 import { PermissoesPasseio, PortaPermissoes } from './servicos/permissoes_passeio';
+import { Sinalizador } from './servicos/sinalizador';
 import { Observavel } from './servicos/observavel';
 import { PreferenciasPasseio } from './servicos/preferencias_passeio';
 import { ArmazemConta, type SessaoLocal } from './servicos/sessao_local';
@@ -36,10 +37,13 @@ export async function main(): Promise<void> {
     plataforma.baseUrlPorOmissao,
   );
   const sessao = await conta.ler();
+  let silencio = false;
   try {
-    usaMilhas.valor = (await new PreferenciasPasseio(plataforma.preferencias).ler()).milhas;
+    const preferenciasPasseio = await new PreferenciasPasseio(plataforma.preferencias).ler();
+    usaMilhas.valor = preferenciasPasseio.milhas;
+    silencio = preferenciasPasseio.silencio;
   } catch {
-    // miles stay off
+    // miles stay off, alerts sound
   }
   await new PreferenciaVistaMapa(plataforma.preferencias).carregar().catch(() => undefined);
   const numeroBuild = await codigoInstalado(plataforma.dispositivo);
@@ -52,6 +56,7 @@ export async function main(): Promise<void> {
         numeroBuild={numeroBuild}
         plataforma={plataforma}
         conta={conta}
+        silencio={silencio}
       />
     </StrictMode>,
   );
@@ -73,6 +78,8 @@ interface PropsApp {
   numeroBuild: number | undefined;
   plataforma: Plataforma;
   conta: ArmazemConta;
+  /** The stored "ride alerts muted" choice, read at start. */
+  silencio: boolean;
 }
 
 /**
@@ -88,6 +95,7 @@ export class RaizApp {
   private _auth: AuthServico | undefined;
   private _filaAberta: Promise<FilaPosicoes | undefined> | undefined;
   private _gps: GpsFundo | undefined;
+  private _sinalizador: Sinalizador | undefined;
   private _paragens: ParagensPendentes | undefined;
   private _restos: EnvioDeRestos | undefined;
   /** The recovery of a recording that a closed or reloaded page left running. */
@@ -116,6 +124,14 @@ export class RaizApp {
       textosSolo: () => TextosServico.de(this.traducoes(), true, true),
     });
     return this._gps;
+  }
+
+  /** The alert signaller of rides and notices, muted from the start when the user chose so. */
+  get sinalizador(): Sinalizador {
+    this._sinalizador ??= Sinalizador.doAparelho(this._props.plataforma.somAlerta, {
+      silencio: this._props.silencio,
+    });
+    return this._sinalizador;
   }
 
   /** The ride ends the server has not confirmed yet, this account's. */

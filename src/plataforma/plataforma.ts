@@ -12,6 +12,7 @@ import { BateriaNavegador } from './bateria';
 import { type Bloqueio, bloqueioNavegador } from './bloqueio';
 import { ServicoFundoNavegador } from './servico_fundo_navegador';
 import { NotificacoesNavegador, type NotificacoesSistema } from './notificacoes_sistema';
+import { type SomAlerta, SomAlertaNavegador } from './som_alerta';
 
 /** Every facility of the platform that the interface side uses. */
 export interface Plataforma {
@@ -33,6 +34,8 @@ export interface Plataforma {
   servicoFundo: ServicoFundoNavegador;
   bloqueio: Bloqueio;
   notificacoes: NotificacoesSistema;
+  /** The ride alert's sound and vibration. */
+  somAlerta: SomAlerta;
 }
 
 /** The browser's facilities, opened once at start-up. */
@@ -61,5 +64,6 @@ export async function abrirPlataformaNavegador(): Promise<Plataforma> {
     ),
     bloqueio: bloqueioNavegador,
     notificacoes,
+    somAlerta: new SomAlertaNavegador(),
   };
 }

@@ -1,0 +1,86 @@
+/**
+ * The phone's alert signals: the alert sound channel "wandermoss/avisos" (its method "tocar",
+ * without arguments) and the vibration.
+ */
+export interface SomAlerta {
+  /** Plays the alert sound; fails when it cannot be played. */
+  tocar(): Promise<void>;
+  /** Vibrates with a pattern (on, off, on, ... in milliseconds); nothing where the phone cannot. */
+  vibrar(padraoMs: readonly number[]): Promise<void>;
+}
+
+/** Two short beeps. */
+const BIPES = 2;
+const FREQUENCIA_HZ = 880;
+const DURACAO_BIPE_S = 0.15;
+const PAUSA_S = 0.1;
+const VOLUME = 0.3;
+/** Fade in and out, so that a beep does not click. */
+const RAMPA_S = 0.01;
+/** How long a suspended audio context may take to resume before the beeps are given up. */
+const LIMITE_RETOMA_MS = 200;
+
+type NavegadorVibra = { vibrate?: (padrao: number[]) => boolean };
+
+/**
+ * The browser: the beeps are synthesised with Web Audio (one context, made on first use), the
+ * vibration is navigator.vibrate where the browser has it. Browsers let a page make sound only
+ * after the user has interacted with it; until then `tocar` fails.
+ */
+export class SomAlertaNavegador implements SomAlerta {
+  private _contexto: AudioContext | undefined;
+
+  constructor(
+    private readonly _criarContexto: () => AudioContext = () => new AudioContext(),
+    private readonly _navegador: NavegadorVibra | undefined = globalThis.navigator,
+  ) {}
+
+  async tocar(): Promise<void> {
+    this._contexto ??= this._criarContexto();
+    const contexto = this._contexto;
+    if (contexto.state !== 'running') await retomar(contexto);
+    if (contexto.state !== 'running') throw new Error('o navegador ainda não deixa tocar som');
+    const inicio = contexto.currentTime;
+    for (let i = 0; i < BIPES; i++) bipe(contexto, inicio + i * (DURACAO_BIPE_S + PAUSA_S));
+  }
+
+  async vibrar(padraoMs: readonly number[]): Promise<void> {
+    const navegador = this._navegador;
+    if (typeof navegador?.vibrate === 'function') navegador.vibrate([...padraoMs]);
+  }
+}
+
+function bipe(contexto: AudioContext, inicio: number): void {
+  const oscilador = contexto.createOscillator();
+  const ganho = contexto.createGain();
+  oscilador.type = 'sine';
+  oscilador.frequency.value = FREQUENCIA_HZ;
+  const fim = inicio + DURACAO_BIPE_S;
+  ganho.gain.setValueAtTime(0, inicio);
+  ganho.gain.linearRampToValueAtTime(VOLUME, inicio + RAMPA_S);
+  ganho.gain.setValueAtTime(VOLUME, fim - RAMPA_S);
+  ganho.gain.linearRampToValueAtTime(0, fim);
+  oscilador.connect(ganho).connect(contexto.destination);
+  oscilador.onended = () => {
+    oscilador.disconnect();
+    ganho.disconnect();
+  };
+  oscilador.start(inicio);
+  oscilador.stop(fim);
+}
+
+/**
+ * Asks a suspended context to resume, waiting at most a moment: without a user gesture the
+ * browser leaves the request pending for ever.
+ */
+async function retomar(contexto: AudioContext): Promise<void> {
+  let temporizador: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<void>((resolver) => {
+    temporizador = setTimeout(resolver, LIMITE_RETOMA_MS);
+  });
+  try {
+    await Promise.race([contexto.resume().catch(() => undefined), limite]);
+  } finally {
+    clearTimeout(temporizador);
+  }
+}
