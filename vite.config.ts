@@ -18,7 +18,12 @@ function paginas(): Record<string, string> {
   const app = { app: fileURLToPath(new URL('./index.html', import.meta.url)) };
   if (process.env.WANDERMOSS_PAGINAS_TESTE !== '1') return app;
   const pagina = (nome: string) => fileURLToPath(new URL(`./testes/${nome}.html`, import.meta.url));
-  return { ...app, fila: pagina('fila'), gravacao: pagina('gravacao') };
+  return {
+    ...app,
+    fila: pagina('fila'),
+    gravacao: pagina('gravacao'),
+    canal_vivo: pagina('canal_vivo'),
+  };
 }
 
 const servidorLocal = process.env.WANDERMOSS_SERVIDOR ?? 'http://127.0.0.1:8080';

@@ -87,10 +87,15 @@ export class Contas {
 
   /** The user a request's bearer token belongs to, or ErroHttp 401. */
   autenticar(pedido: IncomingMessage): Utilizador {
-    const id = this._tokens.get(tokenDoPedido(pedido) ?? '');
-    const utilizador = id === undefined ? undefined : this._porId.get(id);
+    const utilizador = this.utilizadorDoToken(tokenDoPedido(pedido) ?? '');
     if (!utilizador) throw new ErroHttp(401, 'nao_autenticado');
     return utilizador;
+  }
+
+  /** The user a session token belongs to, or none. */
+  utilizadorDoToken(token: string): Utilizador | undefined {
+    const id = this._tokens.get(token);
+    return id === undefined ? undefined : this._porId.get(id);
   }
 
   /** The SMS code waiting for a phone (test mode only). */

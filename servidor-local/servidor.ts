@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { CanalVivo } from './canal_vivo';
 import { Contas } from './contas';
 import { servirApp } from './estaticos';
+import { Grupos } from './grupos';
 import { enviarErro, enviarJson, ErroHttp } from './http';
 import { Rotas } from './rotas';
 import { Sessoes } from './sessoes';
@@ -22,6 +24,8 @@ export interface ServidorLocal {
   /** The app's server base address (url + "wandermoss"). */
   baseUrl: string;
   contas: Contas;
+  grupos: Grupos;
+  canalVivo: CanalVivo;
   fechar(): Promise<void>;
 }
 
@@ -44,9 +48,18 @@ export async function iniciarServidorLocal(
   contas.registarRotas(rotas);
   const sessoes = new Sessoes({ contas });
   sessoes.registarRotas(rotas);
+  const grupos = new Grupos({ contas });
+  grupos.registarRotas(rotas);
+  const canalVivo = new CanalVivo({
+    utilizadorDoToken: (token) => contas.utilizadorDoToken(token)?.id,
+    eMembro: (groupId, userId) => grupos.eMembroActivo(groupId, userId),
+    registo,
+  });
   const rotasTeste = new Rotas();
   if (opcoes.modoTeste) {
     sessoes.registarRotasTeste(rotasTeste);
+    grupos.registarRotasTeste(rotasTeste);
+    canalVivo.registarRotasTeste(rotasTeste);
     rotasTeste.adicionar('GET', '/sms/:telefone', ({ parametros }) => {
       const codigo = contas.codigoDe(parametros.telefone);
       if (codigo === undefined) throw new ErroHttp(404, 'sem_codigo');
@@ -62,6 +75,10 @@ export async function iniciarServidorLocal(
       else resposta.destroy();
     });
   });
+
+  servidor.on('upgrade', (pedido, socket, cabeca: Buffer) =>
+    canalVivo.atenderUpgrade(pedido, socket, cabeca),
+  );
 
   async function atender(pedido: IncomingMessage, resposta: ServerResponse): Promise<void> {
     const url = new URL(pedido.url ?? '/', 'http://servidor');
@@ -99,7 +116,17 @@ export async function iniciarServidorLocal(
   });
   const { port } = servidor.address() as AddressInfo;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
-  return { url, baseUrl: `${url}wandermoss`, contas, fechar: () => fechar(servidor) };
+  return {
+    url,
+    baseUrl: `${url}wandermoss`,
+    contas,
+    grupos,
+    canalVivo,
+    fechar: () => {
+      canalVivo.fechar();
+      return fechar(servidor);
+    },
+  };
 }
 
 function dentroDe(caminho: string, prefixo: string): string | undefined {

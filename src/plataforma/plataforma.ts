@@ -13,6 +13,7 @@ import { type Bloqueio, bloqueioNavegador } from './bloqueio';
 import { ServicoFundoNavegador } from './servico_fundo_navegador';
 import { NotificacoesNavegador, type NotificacoesSistema } from './notificacoes_sistema';
 import { type SomAlerta, SomAlertaNavegador } from './som_alerta';
+import { type ClienteWebSocket, WebSocketNavegador } from './websocket';
 
 /** Every facility of the platform that the interface side uses. */
 export interface Plataforma {
@@ -36,6 +37,8 @@ export interface Plataforma {
   notificacoes: NotificacoesSistema;
   /** The ride alert's sound and vibration. */
   somAlerta: SomAlerta;
+  /** WebSocket connections, for the live channel. */
+  websocket: ClienteWebSocket;
 }
 
 /** The browser's facilities, opened once at start-up. */
@@ -65,5 +68,6 @@ export async function abrirPlataformaNavegador(): Promise<Plataforma> {
     bloqueio: bloqueioNavegador,
     notificacoes,
     somAlerta: new SomAlertaNavegador(),
+    websocket: new WebSocketNavegador(),
   };
 }

@@ -1,0 +1,73 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { criarContaDeTeste } from './contas_teste';
+import { abrirNavegador } from './navegador';
+
+let navegador: Browser;
+let pagina: Page;
+const baseUrl = `${inject('urlApp')}wandermoss`;
+
+beforeAll(async () => {
+  navegador = await abrirNavegador();
+  pagina = await navegador.newPage();
+  await pagina.goto(`${inject('urlApp')}testes/canal_vivo.html`);
+  await pagina.waitForFunction(() => document.getElementById('estado')?.textContent === 'pronto');
+});
+
+afterAll(async () => {
+  await pagina?.evaluate(() => window.wmVivo.fechar());
+  await navegador?.close();
+});
+
+async function post(
+  caminho: string,
+  corpo: unknown,
+  token?: string,
+): Promise<Record<string, unknown>> {
+  const resposta = await fetch(`${baseUrl}${caminho}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(corpo),
+  });
+  if (!resposta.ok) throw new Error(`${caminho}: ${resposta.status} ${await resposta.text()}`);
+  return (await resposta.json()) as Record<string, unknown>;
+}
+
+function estadosSao(esperados: boolean[]): Promise<unknown> {
+  return pagina.waitForFunction(
+    (texto) => window.wmVivo.estados().join() === texto,
+    esperados.join(),
+  );
+}
+
+describe('the live channel in the browser', () => {
+  it('subscribes, receives a broadcast notice, and is subscribed again after the server drops the line', async () => {
+    const conta = await criarContaDeTeste(baseUrl, 'vivo');
+    const grupo = await post('/api/groups', { nome: 'Volta da Serra', modo: 'btt' }, conta.token);
+    const groupId = grupo.id as string;
+
+    await pagina.evaluate(([token, id]) => window.wmVivo.ligar(token, id), [conta.token, groupId]);
+    await estadosSao([true]);
+
+    const aviso = { tipo: 'aviso', texto: 'Paragem na fonte' };
+    expect(await post('/teste/difundir', { groupId, mensagem: aviso })).toEqual({ enviadas: 1 });
+    await pagina.waitForFunction(() => window.wmVivo.mensagens().length === 2);
+
+    expect(await post('/teste/cortar-vivo', {})).toEqual({ cortadas: 1 });
+    await estadosSao([true, false, true]);
+    const segundo = { tipo: 'aviso', texto: 'De volta' };
+    expect(await post('/teste/difundir', { groupId, mensagem: segundo })).toEqual({ enviadas: 1 });
+    await pagina.waitForFunction(() => window.wmVivo.mensagens().length === 4);
+
+    const subscrito = { tipo: 'subscrito', groupId };
+    expect(await pagina.evaluate(() => window.wmVivo.mensagens())).toEqual([
+      subscrito,
+      aviso,
+      subscrito,
+      segundo,
+    ]);
+  });
+});

@@ -1,0 +1,168 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { criarContaDeTeste } from '../e2e/contas_teste';
+import { LiveWs } from '../src/api/live_ws';
+import { CanalVivo } from './canal_vivo';
+import type { Objeto } from './http';
+import { iniciarServidorLocal, type ServidorLocal } from './servidor';
+
+/** A plain client: every message it receives, in order, and the close code it ends with. */
+class Cliente {
+  readonly ws: WebSocket;
+  readonly fechado: Promise<number>;
+  private readonly _recebidas: Objeto[] = [];
+  private _acordar: (() => void) | undefined;
+
+  constructor(url: string) {
+    this.ws = new WebSocket(url);
+    this.ws.on('message', (dados) => {
+      this._recebidas.push(JSON.parse(String(dados)) as Objeto);
+      this._acordar?.();
+    });
+    this.ws.on('error', () => {});
+    this.fechado = new Promise((fechou) => this.ws.on('close', fechou));
+  }
+
+  enviar(mensagem: Objeto): void {
+    this.ws.send(JSON.stringify(mensagem));
+  }
+
+  async proxima(): Promise<Objeto> {
+    while (this._recebidas.length === 0) {
+      await new Promise<void>((acordar) => (this._acordar = acordar));
+    }
+    return this._recebidas.shift()!;
+  }
+
+  /** Subscribes to a group and gives the server's answer. */
+  async subscrever(groupId: string): Promise<Objeto> {
+    if (this.ws.readyState === WebSocket.CONNECTING) {
+      await new Promise((aberto) => this.ws.once('open', aberto));
+    }
+    this.enviar({ tipo: 'subscrever', groupId });
+    return this.proxima();
+  }
+}
+
+describe('CanalVivo', () => {
+  const tokens: Record<string, string> = { 'tok-ana': 'ana', 'tok-rui': 'rui', 'tok-eva': 'eva' };
+  const membros: Record<string, string[]> = { g1: ['ana', 'rui'], g2: ['eva'], g3: ['ana'] };
+  let http: Server;
+  let canal: CanalVivo;
+  let url: string;
+  const clientes: Cliente[] = [];
+
+  function ligar(token: string): Cliente {
+    const cliente = new Cliente(`${url}?token=${token}`);
+    clientes.push(cliente);
+    return cliente;
+  }
+
+  beforeAll(async () => {
+    canal = new CanalVivo({
+      utilizadorDoToken: (token) => tokens[token],
+      eMembro: (groupId, userId) => membros[groupId]?.includes(userId) ?? false,
+      registo: () => {},
+    });
+    http = createServer((_pedido, resposta) => resposta.writeHead(404).end());
+    http.on('upgrade', (pedido, socket, cabeca: Buffer) =>
+      canal.atenderUpgrade(pedido, socket, cabeca),
+    );
+    await new Promise<void>((pronto) => http.listen(0, '127.0.0.1', pronto));
+    url = `ws://127.0.0.1:${(http.address() as AddressInfo).port}/wandermoss/ws`;
+  });
+
+  afterAll(async () => {
+    for (const cliente of clientes) cliente.ws.terminate();
+    canal.fechar();
+    await new Promise((fechado) => http.close(fechado));
+  });
+
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'tok-ninguem'],
+  ])('closes a connection with %s with code 4001', async (_caso, token) => {
+    expect(await ligar(token).fechado).toBe(4001);
+  });
+
+  it('answers "ping" with "pong" and confirms a member’s subscription with the group id', async () => {
+    const ana = ligar('tok-ana');
+    expect(await ana.subscrever('g3')).toEqual({ tipo: 'subscrito', groupId: 'g3' });
+    ana.enviar({ tipo: 'ping' });
+    expect(await ana.proxima()).toEqual({ tipo: 'pong' });
+  });
+
+  it('broadcasts a group’s messages to its subscribers only, never to a refused non-member', async () => {
+    const [ana, rui, eva, evaEmG1] = ['tok-ana', 'tok-rui', 'tok-eva', 'tok-eva'].map(ligar);
+    await ana.subscrever('g1');
+    await rui.subscrever('g1');
+    await eva.subscrever('g2');
+    expect(await evaEmG1.subscrever('g1')).toEqual({
+      tipo: 'erro',
+      erro: 'nao_membro',
+      groupId: 'g1',
+    });
+
+    expect(canal.difundir('g1', { tipo: 'aviso', n: 1 })).toBe(2);
+    expect(canal.difundir('g2', { tipo: 'aviso', n: 2 })).toBe(1);
+    expect(await ana.proxima()).toEqual({ tipo: 'aviso', n: 1 });
+    expect(await rui.proxima()).toEqual({ tipo: 'aviso', n: 1 });
+    expect(await eva.proxima()).toEqual({ tipo: 'aviso', n: 2 });
+    evaEmG1.enviar({ tipo: 'ping' });
+    expect(await evaEmG1.proxima()).toEqual({ tipo: 'pong' });
+  });
+});
+
+describe('servidor-local: live channel', () => {
+  let servidor: ServidorLocal;
+  const registo: string[] = [];
+
+  beforeAll(async () => {
+    const pastaApp = await mkdtemp(join(tmpdir(), 'wandermoss-app-'));
+    await writeFile(join(pastaApp, 'index.html'), '<!doctype html><title>Wandermoss</title>');
+    servidor = await iniciarServidorLocal(
+      { pastaApp, modoTeste: true, registo: (linha) => registo.push(linha) },
+      0,
+    );
+  });
+
+  afterAll(() => servidor.fechar());
+
+  async function post(caminho: string, corpo: unknown, token?: string): Promise<Objeto> {
+    const resposta = await fetch(`${servidor.baseUrl}${caminho}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token ?? ''}` },
+      body: JSON.stringify(corpo),
+    });
+    expect(resposta.ok, `${caminho}: ${resposta.status}`).toBe(true);
+    return resposta.status === 204 ? {} : ((await resposta.json()) as Objeto);
+  }
+
+  it('subscribes a group’s member only, broadcasts through /teste/difundir, drops on /teste/cortar-vivo, refuses a signed-out token', async () => {
+    const membro = await criarContaDeTeste(servidor.baseUrl, 'vivo');
+    const outro = await criarContaDeTeste(servidor.baseUrl, 'vivo');
+    const { id } = await post('/api/groups', { nome: 'Serra', modo: 'mota' }, membro.token);
+    const groupId = id as string;
+
+    const cliente = new Cliente(LiveWs.endereco(servidor.baseUrl, membro.token));
+    const estranho = new Cliente(LiveWs.endereco(servidor.baseUrl, outro.token));
+    expect(await cliente.subscrever(groupId)).toEqual({ tipo: 'subscrito', groupId });
+    expect((await estranho.subscrever(groupId)).tipo).toBe('erro');
+
+    const aviso = { tipo: 'aviso', texto: 'Paragem em 5 min' };
+    expect(await post('/teste/difundir', { groupId, mensagem: aviso })).toEqual({ enviadas: 1 });
+    expect(await cliente.proxima()).toEqual(aviso);
+
+    expect(await post('/teste/cortar-vivo', {})).toEqual({ cortadas: 2 });
+    expect(await cliente.fechado).toBe(1006);
+
+    await post('/api/me/logout', {}, membro.token);
+    expect(await new Cliente(LiveWs.endereco(servidor.baseUrl, membro.token)).fechado).toBe(4001);
+    expect(registo.join('\n')).not.toContain(membro.token);
+  });
+});

@@ -1,0 +1,139 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { type RawData, WebSocket, WebSocketServer } from 'ws';
+import { ErroHttp, lerObjeto, type Objeto } from './http';
+import type { Rotas } from './rotas';
+
+export const CAMINHO_VIVO = '/wandermoss/ws';
+/** Sent to a connection whose token is refused: the app must not come back with it. */
+export const CODIGO_NAO_AUTENTICADO = 4001;
+const LIMITE_MENSAGEM = 64 * 1024;
+
+export interface OpcoesCanalVivo {
+  /** The id of the user a session token belongs to, or none. */
+  utilizadorDoToken: (token: string) => string | undefined;
+  /** Whether the user may follow the group's live messages. */
+  eMembro: (groupId: string, userId: string) => boolean;
+  registo: (linha: string) => void;
+}
+
+interface Ligacao {
+  userId: string;
+  /** The group this connection is subscribed to, if any. */
+  groupId?: string;
+}
+
+/**
+ * The live channel at /wandermoss/ws: one WebSocket per app, with the session token in the query;
+ * after "subscrever" it receives what is broadcast to its group. Upgrades arrive from the HTTP
+ * server; the token is never written to the log.
+ */
+export class CanalVivo {
+  private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: LIMITE_MENSAGEM });
+  private readonly _ligacoes = new Map<WebSocket, Ligacao>();
+
+  constructor(private readonly _opcoes: OpcoesCanalVivo) {}
+
+  /** Takes an HTTP upgrade: the channel's path becomes a connection, any other path is refused. */
+  atenderUpgrade(pedido: IncomingMessage, socket: Duplex, cabeca: Buffer): void {
+    let url: URL | undefined;
+    try {
+      url = new URL(pedido.url ?? '/', 'http://servidor');
+    } catch {
+      url = undefined;
+    }
+    if (url?.pathname !== CAMINHO_VIVO) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    const token = url.searchParams.get('token') ?? '';
+    this._wss.handleUpgrade(pedido, socket, cabeca, (ws) => this._aceitar(ws, token));
+  }
+
+  /** Sends a message to every connection subscribed to the group; gives how many there were. */
+  difundir(groupId: string, mensagem: Objeto): number {
+    const texto = JSON.stringify(mensagem);
+    let enviadas = 0;
+    for (const [ws, ligacao] of this._ligacoes) {
+      if (ligacao.groupId !== groupId || ws.readyState !== WebSocket.OPEN) continue;
+      ws.send(texto);
+      enviadas++;
+    }
+    return enviadas;
+  }
+
+  /** Drops every connection at once, without a close handshake (a lost line, for the app). */
+  cortarTodas(): number {
+    const cortadas = this._wss.clients.size;
+    for (const ws of this._wss.clients) ws.terminate();
+    this._ligacoes.clear();
+    return cortadas;
+  }
+
+  fechar(): void {
+    this.cortarTodas();
+    this._wss.close();
+  }
+
+  /** Routes for tests only: broadcast a message to a group, drop every connection. */
+  registarRotasTeste(rotas: Rotas): void {
+    rotas.adicionar('POST', '/difundir', async ({ pedido }) => {
+      const { groupId, mensagem } = await lerObjeto(pedido);
+      if (typeof groupId !== 'string' || groupId === '') throw new ErroHttp(400, 'groupId');
+      if (typeof mensagem !== 'object' || mensagem === null || Array.isArray(mensagem)) {
+        throw new ErroHttp(400, 'mensagem');
+      }
+      return { status: 200, corpo: { enviadas: this.difundir(groupId, mensagem as Objeto) } };
+    });
+    rotas.adicionar('POST', '/cortar-vivo', async ({ pedido }) => {
+      await lerObjeto(pedido);
+      return { status: 200, corpo: { cortadas: this.cortarTodas() } };
+    });
+  }
+
+  private _aceitar(ws: WebSocket, token: string): void {
+    ws.on('error', (erro) => this._opcoes.registo(`canal vivo: ${erro.message}`));
+    const userId = this._opcoes.utilizadorDoToken(token);
+    if (userId === undefined) {
+      ws.close(CODIGO_NAO_AUTENTICADO, 'nao_autenticado');
+      return;
+    }
+    const ligacao: Ligacao = { userId };
+    this._ligacoes.set(ws, ligacao);
+    ws.on('close', () => this._ligacoes.delete(ws));
+    ws.on('message', (dados, binario) => {
+      if (!binario) this._receber(ws, ligacao, texto(dados));
+    });
+  }
+
+  private _receber(ws: WebSocket, ligacao: Ligacao, texto: string): void {
+    let mensagem: unknown;
+    try {
+      mensagem = JSON.parse(texto);
+    } catch {
+      return;
+    }
+    if (typeof mensagem !== 'object' || mensagem === null) return;
+    const { tipo, groupId } = mensagem as Objeto;
+    if (tipo === 'ping') {
+      enviar(ws, { tipo: 'pong' });
+    } else if (tipo === 'subscrever') {
+      if (typeof groupId === 'string' && this._opcoes.eMembro(groupId, ligacao.userId)) {
+        ligacao.groupId = groupId;
+        enviar(ws, { tipo: 'subscrito', groupId });
+      } else {
+        ligacao.groupId = undefined;
+        enviar(ws, { tipo: 'erro', erro: 'nao_membro', groupId: groupId ?? null });
+      }
+    }
+  }
+}
+
+function enviar(ws: WebSocket, mensagem: Objeto): void {
+  if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(mensagem));
+}
+
+function texto(dados: RawData): string {
+  if (Array.isArray(dados)) return Buffer.concat(dados).toString('utf8');
+  return Buffer.from(dados instanceof ArrayBuffer ? new Uint8Array(dados) : dados).toString('utf8');
+}

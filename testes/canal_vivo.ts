@@ -1,0 +1,32 @@
+// A page for the browser tests: one live channel to this origin's server, over the browser's
+// WebSocket, with everything it published kept for the test to read.
+import { LiveWs } from '../src/api/live_ws';
+import type { ObjetoLido } from '../src/modelos/json';
+import { WebSocketNavegador } from '../src/plataforma/websocket';
+
+let live: LiveWs | undefined;
+const mensagens: ObjetoLido[] = [];
+const estados: boolean[] = [];
+
+const api = {
+  ligar(token: string, groupId: string): void {
+    live = new LiveWs(new WebSocketNavegador(), `${location.origin}/wandermoss`, token);
+    live.mensagens.subscribe((mensagem) => mensagens.push(mensagem));
+    live.estado.subscribe((subscrito) => estados.push(subscrito));
+    void live.conectar(groupId);
+  },
+  mensagens: (): ObjetoLido[] => mensagens,
+  estados: (): boolean[] => estados,
+  async fechar(): Promise<void> {
+    await live?.fechar();
+  },
+};
+
+declare global {
+  interface Window {
+    wmVivo: typeof api;
+  }
+}
+
+window.wmVivo = api;
+document.getElementById('estado')!.textContent = 'pronto';
