@@ -121,8 +121,11 @@ async function medirNavegador(urlApp: string, baseUrl: string, consulta = ''): P
         `${porSegundo(INSERCOES_NAVEGADOR, msMarcar)} positions (journal ${MODO_DIARIO}, synchronous ${SINCRONIZACAO})`,
     );
 
+    // A backlog is drained while no recording runs (leftovers, sign-out): the page's connection is
+    // then the only one open.
+    await pagina.evaluate(() => window.wmFila.fechar('gravacao'));
     const sessao = await criarSessaoDeTeste(baseUrl, conta.userId);
-    await pagina.evaluate(([s, n, inicio]) => window.wmFila.preencher(s, n, inicio), [
+    await pagina.evaluate(([s, n, inicio]) => window.wmFila.preencher(s, n, inicio, 'pagina'), [
       sessao,
       BACKLOG,
       inicioMs,

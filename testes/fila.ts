@@ -57,8 +57,13 @@ const api = {
     return performance.now() - inicio;
   },
   /** Fills a backlog of n pending positions in one transaction (setup for the drain benchmark). */
-  async preencher(sessao: string, n: number, inicioMs: number): Promise<void> {
-    const { bd } = await abrir('gravacao');
+  async preencher(
+    sessao: string,
+    n: number,
+    inicioMs: number,
+    lado: 'gravacao' | 'pagina' = 'gravacao',
+  ): Promise<void> {
+    const { bd } = await abrir(lado);
     const instrucoes = [];
     for (let i = 0; i < n; i++) {
       const p = posicao(i, inicioMs);
@@ -107,6 +112,11 @@ const api = {
       await cliente.post(`/sessions/${encodeURIComponent(sessao)}/positions`, { pontos });
     }
     return performance.now() - inicio;
+  },
+  /** Closes one side's connection (a drain runs while no recording holds the other). */
+  async fechar(lado: 'gravacao' | 'pagina'): Promise<void> {
+    await ligacoes[lado]?.bd.fechar();
+    delete ligacoes[lado];
   },
   async limpar(): Promise<void> {
     for (const nome of ['gravacao', 'pagina'] as const) {
