@@ -1,6 +1,6 @@
 import { AppBar, Box, CssBaseline, Toolbar, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode, useEffect, useState } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Cliente } from './api/cliente';
 import { DialogoDefinicoes } from './ecras/dialogo_definicoes';
@@ -14,6 +14,7 @@ import { ProvedorTextos } from './l10n/contexto_textos';
 import { PreferenciaVistaMapa } from './mapa/vista_mapa';
 import type { InfoDispositivo } from './plataforma/dispositivo';
 import { abrirPlataformaNavegador, type Plataforma } from './plataforma/plataforma';
+import type { ServicoFundoNavegador } from './plataforma/servico_fundo_navegador';
 import { AuthServico } from './servicos/auth_servico';
 import { depurar, textoDoErro } from './servicos/depurar';
 import { abrirBaseFila, FICHEIRO_FILA, FilaPosicoes } from './servicos/fila_posicoes';
@@ -49,15 +50,11 @@ export async function main(): Promise<void> {
   const numeroBuild = await codigoInstalado(plataforma.dispositivo);
   const raiz = document.getElementById('raiz');
   if (!raiz) throw new Error('falta o elemento #raiz');
+  // The root state lives for the whole run of the page, outside React's mounting and unmounting.
+  const raizApp = new RaizApp({ sessao, numeroBuild, plataforma, conta, silencio });
   createRoot(raiz).render(
     <StrictMode>
-      <WandermossApp
-        sessao={sessao}
-        numeroBuild={numeroBuild}
-        plataforma={plataforma}
-        conta={conta}
-        silencio={silencio}
-      />
+      <WandermossApp raiz={raizApp} />
     </StrictMode>,
   );
 }
@@ -111,6 +108,10 @@ export class RaizApp {
     );
     this.retoma = this._retomar();
     void this.retoma.then(() => this.enviarRestos());
+  }
+
+  get servicoFundo(): ServicoFundoNavegador {
+    return this._props.plataforma.servicoFundo;
   }
 
   /** The page's door to the recording service (built on first use, listening at once). */
@@ -252,12 +253,6 @@ export class RaizApp {
     this.navegador.substituirTudo(this._paginaGrupos());
   };
 
-  libertar(): void {
-    this.pararRestos();
-    this._gps?.libertar();
-    this.navegador.libertar();
-  }
-
   private _paginaEntrar(): Pagina {
     return {
       nome: 'entrar',
@@ -274,9 +269,7 @@ export class RaizApp {
 const tema = criarTema();
 
 /** The root view: the app shell over the navigator's pages. */
-export function WandermossApp(props: PropsApp) {
-  const [raiz] = useState(() => new RaizApp(props));
-  useEffect(() => () => raiz.libertar(), [raiz]);
+export function WandermossApp({ raiz }: { raiz: RaizApp }) {
   const lingua = useObservavel(raiz.lingua);
   const textos = raiz.textos(lingua);
   useEffect(() => {
@@ -293,7 +286,7 @@ export function WandermossApp(props: PropsApp) {
             </Typography>
           </Toolbar>
         </AppBar>
-        <LinhaGravacao servico={props.plataforma.servicoFundo} />
+        <LinhaGravacao servico={raiz.servicoFundo} />
         <Box component="main">
           <VistaNavegador navegador={raiz.navegador} />
         </Box>
