@@ -23,6 +23,7 @@ function paginas(): Record<string, string> {
     fila: pagina('fila'),
     gravacao: pagina('gravacao'),
     canal_vivo: pagina('canal_vivo'),
+    permissoes: pagina('permissoes'),
   };
 }
 

@@ -1,0 +1,31 @@
+// A page for the browser tests: the ride permissions over the browser's own permission answers.
+import { LocalizacaoNavegador } from '../src/plataforma/localizacao';
+import { PermissoesNavegador } from '../src/plataforma/permissoes';
+import {
+  type PassoPermissao,
+  PermissoesPasseio,
+  PortaPermissoes,
+} from '../src/servicos/permissoes_passeio';
+
+const localizacao = new LocalizacaoNavegador();
+const porta = new PortaPermissoes(new PermissoesNavegador(localizacao), localizacao);
+const permissoes = new PermissoesPasseio(porta);
+
+const api = {
+  async resumo() {
+    const r = await permissoes.resumo();
+    return { ...r, limitado: r.limitado, completo: r.completo };
+  },
+  proximoPasso: (recusados: PassoPermissao[]) => permissoes.proximoPasso(new Set(recusados)),
+  estado: (passo: PassoPermissao) => porta.estado(passo),
+  pedir: (passo: PassoPermissao) => porta.pedir(passo),
+};
+
+declare global {
+  interface Window {
+    wmPermissoes: typeof api;
+  }
+}
+
+window.wmPermissoes = api;
+document.getElementById('estado')!.textContent = 'pronto';
