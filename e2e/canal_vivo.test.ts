@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { criarContaDeTeste } from './contas_teste';
-import { abrirNavegador } from './navegador';
+import { abrirNavegador, abrirPaginaDeTeste } from './navegador';
 
 let navegador: Browser;
 let pagina: Page;
@@ -9,9 +9,7 @@ const baseUrl = `${inject('urlApp')}wandermoss`;
 
 beforeAll(async () => {
   navegador = await abrirNavegador();
-  pagina = await navegador.newPage();
-  await pagina.goto(`${inject('urlApp')}testes/canal_vivo.html`);
-  await pagina.waitForFunction(() => document.getElementById('estado')?.textContent === 'pronto');
+  pagina = await abrirPaginaDeTeste(navegador, 'canal_vivo');
 });
 
 afterAll(async () => {

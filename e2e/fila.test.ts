@@ -1,16 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { criarContaDeTeste, criarSessaoDeTeste, posicoesNoServidor } from './contas_teste';
-import { abrirNavegador } from './navegador';
+import { abrirNavegador, abrirPaginaDeTeste } from './navegador';
 
 let navegador: Browser;
 let pagina: Page;
 
 beforeAll(async () => {
   navegador = await abrirNavegador();
-  pagina = await navegador.newPage();
-  await pagina.goto(`${inject('urlApp')}testes/fila.html`);
-  await pagina.waitForFunction(() => document.getElementById('estado')?.textContent === 'pronto');
+  pagina = await abrirPaginaDeTeste(navegador, 'fila');
 });
 
 afterAll(async () => {

@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { criarContaDeTeste, criarSessaoDeTeste, posicoesNoServidor } from './contas_teste';
-import { abrirNavegador } from './navegador';
+import { abrirNavegador, abrirPaginaDeTeste } from './navegador';
 
 let navegador: Browser;
 
@@ -12,13 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await navegador?.close();
 });
-
-async function abrirPagina(contexto: BrowserContext): Promise<Page> {
-  const pagina = await contexto.newPage();
-  await pagina.goto(`${inject('urlApp')}testes/gravacao.html`);
-  await pagina.waitForFunction(() => document.getElementById('estado')?.textContent === 'pronto');
-  return pagina;
-}
 
 describe('recording a ride in the browser', () => {
   it('records in its worker, survives a reload, drains at the end and delivers each position once', async () => {
@@ -38,7 +31,7 @@ describe('recording a ride in the browser', () => {
         .catch(() => undefined);
     }, 2000);
     try {
-      let pagina = await abrirPagina(contexto);
+      let pagina = await abrirPaginaDeTeste(contexto, 'gravacao');
       await pagina.evaluate(([t, u]) => window.wmGravacao.entrar(t, u), [
         conta.token,
         conta.user,
@@ -55,7 +48,7 @@ describe('recording a ride in the browser', () => {
         .toEqual([expect.stringMatching(/^Wandermoss — ride in progress: /)]);
 
       await pagina.close();
-      pagina = await abrirPagina(contexto);
+      pagina = await abrirPaginaDeTeste(contexto, 'gravacao');
       expect(await pagina.evaluate(() => window.wmGravacao.retomado)).toBe(true);
       expect(await pagina.evaluate(() => window.wmGravacao.sessaoActiva())).toBe(sessao);
       const antes = await posicoesNoServidor(baseUrl, sessao);

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 
 /** Chromium from CHROMIUM_PATH, else the one on PATH: the tests never download a browser. */
 export function caminhoChromium(): string {
@@ -26,4 +27,15 @@ export function abrirNavegador(): Promise<Browser> {
       '--disable-quic',
     ],
   });
+}
+
+/** Opens one of the test pages (testes/NAME.html) and waits until it says it is ready. */
+export async function abrirPaginaDeTeste(
+  alvo: Browser | BrowserContext,
+  nome: string,
+): Promise<Page> {
+  const pagina = await alvo.newPage();
+  await pagina.goto(`${inject('urlApp')}testes/${nome}.html`);
+  await pagina.waitForFunction(() => document.getElementById('estado')?.textContent === 'pronto');
+  return pagina;
 }

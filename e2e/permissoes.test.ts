@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { abrirNavegador } from './navegador';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { abrirNavegador, abrirPaginaDeTeste } from './navegador';
 
 let navegador: Browser;
 
@@ -12,20 +12,13 @@ afterAll(async () => {
   await navegador?.close();
 });
 
-async function abrir(contexto: BrowserContext): Promise<Page> {
-  const pagina = await contexto.newPage();
-  await pagina.goto(`${inject('urlApp')}testes/permissoes.html`);
-  await pagina.waitForFunction(() => document.getElementById('estado')?.textContent === 'pronto');
-  return pagina;
-}
-
 describe('ride permissions over the browser', () => {
   it('with location and notifications allowed, a ride is limited: "always" never exists here', async () => {
     const contexto = await navegador.newContext({
       permissions: ['geolocation', 'notifications'],
       geolocation: { latitude: 38.7, longitude: -9.1 },
     });
-    const pagina = await abrir(contexto);
+    const pagina = await abrirPaginaDeTeste(contexto, 'permissoes');
     expect(await pagina.evaluate(() => window.wmPermissoes.resumo())).toEqual({
       servicos: true,
       localizacao: true,
@@ -44,7 +37,7 @@ describe('ride permissions over the browser', () => {
 
   it('with nothing allowed, asks for location first and reports what the browser answered', async () => {
     const contexto = await navegador.newContext();
-    const pagina = await abrir(contexto);
+    const pagina = await abrirPaginaDeTeste(contexto, 'permissoes');
     const resumo = await pagina.evaluate(() => window.wmPermissoes.resumo());
     expect([resumo.servicos, resumo.localizacao, resumo.fundo]).toEqual([true, false, false]);
     expect(await pagina.evaluate(() => window.wmPermissoes.proximoPasso([]))).toBe('localizacao');
