@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { criarContaDeTeste } from '../e2e/contas_teste';
-import { ApiErro, Cliente } from '../src/api/cliente';
+import { Cliente } from '../src/api/cliente';
 import { iniciarServidorLocal, type ServidorLocal } from './servidor';
+import { apiErroDe } from '../src/api/api_erro_de';
 
 let servidor: ServidorLocal;
 
@@ -45,13 +46,8 @@ async function criarGrupo(dono: Pessoa, campos: Json = {}): Promise<Json> {
 }
 
 async function falha(promessa: Promise<unknown>): Promise<[number, string]> {
-  try {
-    await promessa;
-  } catch (erro) {
-    if (erro instanceof ApiErro) return [erro.status, erro.erro];
-    throw erro;
-  }
-  throw new Error('esperava uma falha');
+  const erro = await apiErroDe(promessa);
+  return [erro.status, erro.erro];
 }
 
 async function expirar(groupId: string): Promise<void> {

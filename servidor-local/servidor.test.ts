@@ -3,7 +3,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiErro, Cliente } from '../src/api/cliente';
+import { apiErroDe } from '../src/api/api_erro_de';
+import { Cliente } from '../src/api/cliente';
 import { iniciarServidorLocal, type ServidorLocal } from './servidor';
 
 let servidor: ServidorLocal;
@@ -32,13 +33,8 @@ afterAll(async () => {
 });
 
 async function falha(promessa: Promise<unknown>): Promise<[number, string, number | undefined]> {
-  try {
-    await promessa;
-  } catch (erro) {
-    if (erro instanceof ApiErro) return [erro.status, erro.erro, erro.retryAfterS];
-    throw erro;
-  }
-  throw new Error('esperava uma falha');
+  const erro = await apiErroDe(promessa);
+  return [erro.status, erro.erro, erro.retryAfterS];
 }
 
 async function codigoSms(telefone: string): Promise<string> {

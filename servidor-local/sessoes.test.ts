@@ -2,8 +2,9 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiErro, Cliente } from '../src/api/cliente';
+import { Cliente } from '../src/api/cliente';
 import { iniciarServidorLocal, type ServidorLocal } from './servidor';
+import { apiErroDe } from '../src/api/api_erro_de';
 
 interface Conta {
   token: string;
@@ -74,13 +75,8 @@ function enviar(cliente: Cliente, sessao: string, corpo: Record<string, unknown>
 }
 
 async function falha(promessa: Promise<unknown>): Promise<[number, string]> {
-  try {
-    await promessa;
-  } catch (erro) {
-    if (erro instanceof ApiErro) return [erro.status, erro.erro];
-    throw erro;
-  }
-  throw new Error('esperava uma falha');
+  const erro = await apiErroDe(promessa);
+  return [erro.status, erro.erro];
 }
 
 async function pedirTeste(caminho: string, corpo?: unknown): Promise<[number, unknown]> {

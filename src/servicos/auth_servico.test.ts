@@ -5,11 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { iniciarServidorLocal, type ServidorLocal } from '../../servidor-local/servidor';
-import { ApiErro, Cliente } from '../api/cliente';
+import { Cliente } from '../api/cliente';
 import { ArmazemProtegidoFalso } from '../plataforma/armazem_protegido_falso';
 import { criarPreferenciasFalsas, DiscoEmMemoria } from '../plataforma/preferencias_falso';
 import { AuthServico } from './auth_servico';
 import { ArmazemConta } from './sessao_local';
+import { apiErroDe } from '../api/api_erro_de';
 
 interface Montagem {
   cliente: Cliente;
@@ -25,16 +26,6 @@ async function montar(baseUrl: string): Promise<Montagem> {
   const protegido = new ArmazemProtegidoFalso();
   const conta = new ArmazemConta(await criarPreferenciasFalsas(disco), protegido, baseUrl);
   return { cliente, conta, disco, protegido, auth: new AuthServico(cliente, conta) };
-}
-
-async function falha(promessa: Promise<unknown>): Promise<ApiErro> {
-  try {
-    await promessa;
-  } catch (erro) {
-    if (erro instanceof ApiErro) return erro;
-    throw erro;
-  }
-  throw new Error('esperava uma falha');
 }
 
 async function nadaGuardado(m: Montagem): Promise<void> {
@@ -75,17 +66,17 @@ describe('AuthServico against the local server', () => {
     const m = await montar(servidor.baseUrl);
     await m.auth.registar(conta);
 
-    const cedo = await falha(m.auth.login(conta.username, conta.password));
+    const cedo = await apiErroDe(m.auth.login(conta.username, conta.password));
     expect([cedo.status, cedo.erro]).toEqual([403, 'telefone_nao_verificado']);
     await nadaGuardado(m);
 
-    const reenvio = await falha(m.auth.reenviar(conta.telefone));
+    const reenvio = await apiErroDe(m.auth.reenviar(conta.telefone));
     expect([reenvio.status, reenvio.erro, reenvio.retryAfterS]).toEqual([
       429,
       'demasiados_pedidos',
       30,
     ]);
-    const errado = await falha(m.auth.verificar(conta.telefone, '------'));
+    const errado = await apiErroDe(m.auth.verificar(conta.telefone, '------'));
     expect([errado.status, errado.erro]).toEqual([400, 'errado']);
     await m.auth.verificar(conta.telefone, await codigoSms(conta.telefone));
 
@@ -114,14 +105,14 @@ describe('AuthServico against the local server', () => {
     ['an unknown phone', '+351900000009', ' palavra passe '],
   ])('with %s fails with ApiErro(401, "credenciais") and stores nothing', async (_caso, id, pw) => {
     const m = await montar(servidor.baseUrl);
-    const erro = await falha(m.auth.login(id, pw));
+    const erro = await apiErroDe(m.auth.login(id, pw));
     expect([erro.status, erro.erro]).toEqual([401, 'credenciais']);
     await nadaGuardado(m);
   });
 
   it('passes a refused registration through as ApiErro', async () => {
     const m = await montar(servidor.baseUrl);
-    const erro = await falha(m.auth.registar({ ...conta, username: 'Maiusculas' }));
+    const erro = await apiErroDe(m.auth.registar({ ...conta, username: 'Maiusculas' }));
     expect([erro.status, erro.erro]).toEqual([400, 'username_invalido']);
   });
 });
@@ -238,7 +229,7 @@ describe('AuthServico requests and replies', () => {
     async (_caso, corpo) => {
       resposta = { status: 200, corpo: JSON.stringify(corpo) };
       const m = await montar(baseUrl);
-      const erro = await falha(m.auth.login('ana_rider', 'segredo'));
+      const erro = await apiErroDe(m.auth.login('ana_rider', 'segredo'));
       expect([erro.status, erro.erro]).toEqual([200, 'resposta_invalida']);
       await nadaGuardado(m);
     },
@@ -247,7 +238,7 @@ describe('AuthServico requests and replies', () => {
   it('refuses a reply whose user cannot be read, and stores nothing', async () => {
     resposta = { status: 200, corpo: JSON.stringify({ token: 'tok-1', user: { nome: 'Ana' } }) };
     const m = await montar(baseUrl);
-    const erro = await falha(m.auth.login('ana_rider', 'segredo'));
+    const erro = await apiErroDe(m.auth.login('ana_rider', 'segredo'));
     expect([erro.status, erro.erro]).toEqual([200, 'resposta_invalida']);
     await nadaGuardado(m);
   });
@@ -255,7 +246,7 @@ describe('AuthServico requests and replies', () => {
   it('passes a server failure through with its status and code', async () => {
     resposta = { status: 503, corpo: '{"erro":"manutencao"}' };
     const m = await montar(baseUrl);
-    const erro = await falha(m.auth.login('ana_rider', 'segredo'));
+    const erro = await apiErroDe(m.auth.login('ana_rider', 'segredo'));
     expect([erro.status, erro.erro]).toEqual([503, 'manutencao']);
     await nadaGuardado(m);
   });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { criarContaDeTeste } from '../../e2e/contas_teste';
 import { iniciarServidorLocal, type ServidorLocal } from '../../servidor-local/servidor';
-import { ApiErro, Cliente } from '../api/cliente';
+import { Cliente } from '../api/cliente';
 import { Grupo } from '../modelos/grupo';
 import type { Preferencias } from '../plataforma/preferencias';
 import { criarPreferenciasFalsas, DiscoEmMemoria } from '../plataforma/preferencias_falso';
@@ -18,6 +18,7 @@ import {
   SOLO_DONO,
   SOLO_GRUPO,
 } from './grupos_servico';
+import { apiErroDe } from '../api/api_erro_de';
 
 let servidor: ServidorLocal;
 /** A base address where nothing listens: every request fails with "rede". */
@@ -77,13 +78,8 @@ function offline(token: string, preferencias: Preferencias, meuId: string | unde
 }
 
 async function falha(promessa: Promise<unknown>): Promise<[number, string]> {
-  try {
-    await promessa;
-  } catch (erro) {
-    if (erro instanceof ApiErro) return [erro.status, erro.erro];
-    throw erro;
-  }
-  throw new Error('esperava uma falha');
+  const erro = await apiErroDe(promessa);
+  return [erro.status, erro.erro];
 }
 
 function ultimoCorpo(u: Utilizador): string | undefined {
