@@ -228,7 +228,9 @@ export class RaizApp {
   private async _abrirFilaUmaVez(): Promise<FilaPosicoes | undefined> {
     try {
       const { abrirBaseDados } = this._props.plataforma;
-      const bd = await abrirBaseFila(() => abrirBaseDados(FICHEIRO_FILA), this.meuId);
+      const utilizadorGuardado = async () =>
+        (await this._props.conta.ler({ recarregar: true })).utilizador?.id;
+      const bd = await abrirBaseFila(() => abrirBaseDados(FICHEIRO_FILA), utilizadorGuardado);
       return new FilaPosicoes(bd, this.meuId);
     } catch (erro) {
       depurar(`fila: nao abriu: ${textoDoErro(erro)}`);

@@ -296,13 +296,15 @@ describe('Cliente: server clock', () => {
 
     responder = comData(undefined);
     await cliente.get('/me');
-    responder = comData('not a date');
-    await cliente.get('/me');
+    for (const invalida of ['not a date', '5', 'garbage 12']) {
+      responder = comData(invalida);
+      await cliente.get('/me');
+    }
     responder = comData('Fri, 01 May 2026 10:00:30 GMT', '', 204);
     await cliente.delete('/x');
     expect(cliente.desvioRelogio).toBe(29_600);
 
-    responder = comData('Fri, 01 May 2026 09:59:00 GMT', '{"erro":"ts"}', 400);
+    responder = comData('Friday, 01-May-26 09:59:00 GMT', '{"erro":"ts"}', 400);
     await erroDe(cliente.post('/p', {}));
     expect(cliente.desvioRelogio).toBe(-60_400);
 

@@ -184,9 +184,30 @@ export class Cliente {
   private _medirRelogio(cabecalhos: Headers): void {
     const data = cabecalhos.get('date');
     if (data === null) return;
-    const servidor = Date.parse(data);
-    if (Number.isFinite(servidor)) this.desvioRelogio = servidor - this._agora();
+    const servidor = lerDataHttp(data);
+    if (servidor !== undefined) this.desvioRelogio = servidor - this._agora();
   }
+}
+
+const DIA = '(?:Mon|Tue|Wed|Thu|Fri|Sat|Sun)';
+const MES = '(?:Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)';
+const FORMAS_DATA_HTTP = [
+  new RegExp(`^${DIA}, \\d{2} ${MES} \\d{4} \\d{2}:\\d{2}:\\d{2} GMT$`),
+  new RegExp(
+    `^(?:Mon|Tues|Wednes|Thurs|Fri|Satur|Sun)day, \\d{2}-${MES}-\\d{2} \\d{2}:\\d{2}:\\d{2} GMT$`,
+  ),
+  new RegExp(`^${DIA} ${MES} [ \\d]\\d \\d{2}:\\d{2}:\\d{2} \\d{4}$`),
+];
+
+/**
+ * An HTTP date (IMF-fixdate, RFC 850 or asctime) in milliseconds; none for anything else, which
+ * Date.parse alone would often turn into some date.
+ */
+export function lerDataHttp(texto: string): number | undefined {
+  const limpo = texto.trim();
+  if (!FORMAS_DATA_HTTP.some((forma) => forma.test(limpo))) return undefined;
+  const ms = Date.parse(FORMAS_DATA_HTTP[2].test(limpo) ? `${limpo} GMT` : limpo);
+  return Number.isFinite(ms) ? ms : undefined;
 }
 
 function erroDaResposta(status: number, corpo: unknown): ApiErro {

@@ -375,7 +375,9 @@ export class TarefaGps implements ManipuladorTarefa {
       this._dono = dono;
       const donoActual = async () => dono;
 
-      this._bd = await abrirBaseFila(this._d.abrirBaseDados, donoActual);
+      // An old file's rows go to the account signed in now, read afresh, as on the page.
+      const utilizadorGuardado = async () => (await this._lerConta()).utilizador?.id;
+      this._bd = await abrirBaseFila(this._d.abrirBaseDados, utilizadorGuardado);
       const fila = new FilaPosicoes(this._bd, donoActual);
       this._fila = fila;
       await fila.limparEnviadasAntigas();
