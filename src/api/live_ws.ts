@@ -1,6 +1,6 @@
 import { eObjeto, type ObjetoLido } from '../modelos/json';
 import type { CanalWebSocket, ClienteWebSocket } from '../plataforma/websocket';
-import { Difusao } from '../servicos/difusao';
+import { avisarTodos, Difusao } from '../servicos/difusao';
 import type { Ouvinte } from '../servicos/observavel';
 
 /** A "ping" goes out this often while the line is alive. */
@@ -224,7 +224,8 @@ class FluxoAdiado<T> implements Fluxo<T> {
 
   emit(evento: T): void {
     if (this._terminado) return;
-    queueMicrotask(() => this._difusao.emit(evento));
+    const ouvintes = this._difusao.ouvintesAgora();
+    queueMicrotask(() => avisarTodos(ouvintes, evento));
   }
 
   terminar(): void {

@@ -41,7 +41,11 @@ export class SomAlertaNavegador implements SomAlerta {
     if (contexto.state !== 'running') await retomar(contexto);
     if (contexto.state !== 'running') throw new Error('o navegador ainda não deixa tocar som');
     const inicio = contexto.currentTime;
-    for (let i = 0; i < BIPES; i++) bipe(contexto, inicio + i * (DURACAO_BIPE_S + PAUSA_S));
+    const bipes = Array.from({ length: BIPES }, (_, i) =>
+      bipe(contexto, inicio + i * (DURACAO_BIPE_S + PAUSA_S)),
+    );
+    // Resolves when the sound has ended, so that the vibration comes after it.
+    await Promise.all(bipes);
   }
 
   async vibrar(padraoMs: readonly number[]): Promise<void> {
@@ -50,7 +54,8 @@ export class SomAlertaNavegador implements SomAlerta {
   }
 }
 
-function bipe(contexto: AudioContext, inicio: number): void {
+/** Schedules one beep; resolves when it has played. */
+function bipe(contexto: AudioContext, inicio: number): Promise<void> {
   const oscilador = contexto.createOscillator();
   const ganho = contexto.createGain();
   oscilador.type = 'sine';
@@ -61,12 +66,16 @@ function bipe(contexto: AudioContext, inicio: number): void {
   ganho.gain.setValueAtTime(VOLUME, fim - RAMPA_S);
   ganho.gain.linearRampToValueAtTime(0, fim);
   oscilador.connect(ganho).connect(contexto.destination);
-  oscilador.onended = () => {
-    oscilador.disconnect();
-    ganho.disconnect();
-  };
+  const tocado = new Promise<void>((resolver) => {
+    oscilador.onended = () => {
+      oscilador.disconnect();
+      ganho.disconnect();
+      resolver();
+    };
+  });
   oscilador.start(inicio);
   oscilador.stop(fim);
+  return tocado;
 }
 
 /**

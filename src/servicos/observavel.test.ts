@@ -29,6 +29,24 @@ describe('Observavel', () => {
   });
 });
 
+describe('a listener that throws', () => {
+  it('keeps neither an event nor a change from the listeners after it', () => {
+    const fluxo = new Difusao<string>();
+    const valor = new Observavel(0);
+    const vistos: unknown[] = [];
+    const falhar = () => {
+      throw new Error('ouvinte partido');
+    };
+    fluxo.subscribe(falhar);
+    fluxo.subscribe((e) => vistos.push(e));
+    valor.subscribe(falhar);
+    valor.subscribe((v) => vistos.push(v));
+    fluxo.emit('sos');
+    valor.valor = 1;
+    expect(vistos).toEqual(['sos', 1]);
+  });
+});
+
 describe('Difusao', () => {
   it('gives each listener only the events emitted after it subscribed', () => {
     const fluxo = new Difusao<string>();

@@ -1,3 +1,5 @@
+import { avisarTodos } from './difusao';
+
 export type Ouvinte<T> = (valor: T) => void;
 
 /** A value that tells its listeners when it is set to a different value (compared with Object.is). */
@@ -16,7 +18,7 @@ export class Observavel<T> {
   set valor(novo: T) {
     if (Object.is(novo, this._valor)) return;
     this._valor = novo;
-    for (const ouvinte of [...this._ouvintes]) ouvinte(novo);
+    avisarTodos([...this._ouvintes], novo);
   }
 
   /** Listens to later changes; returns the function that stops listening. */
