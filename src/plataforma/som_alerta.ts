@@ -1,3 +1,4 @@
+import { esperar } from '../servicos/limite_tempo';
 /**
  * The phone's alert signals: the alert sound channel "wandermoss/avisos" (its method "tocar",
  * without arguments) and the vibration.
@@ -44,8 +45,10 @@ export class SomAlertaNavegador implements SomAlerta {
     const bipes = Array.from({ length: BIPES }, (_, i) =>
       bipe(contexto, inicio + i * (DURACAO_BIPE_S + PAUSA_S)),
     );
-    // Resolves when the sound has ended, so that the vibration comes after it.
-    await Promise.all(bipes);
+    // Resolves when the sound has ended, so that the vibration comes after it (and at the latest
+    // a moment after the sound's length, should the browser never report the end).
+    const duracaoMs = BIPES * (DURACAO_BIPE_S + PAUSA_S) * 1000;
+    await Promise.race([Promise.all(bipes), esperar(duracaoMs + 500)]);
   }
 
   async vibrar(padraoMs: readonly number[]): Promise<void> {
