@@ -82,7 +82,8 @@ export function correrTarefa(criar: CriarManipulador, escopo: EscopoTrabalhador)
         for (const { aoFixo } of [...ouvintesFixos]) aoFixo(mensagem.fixo);
         break;
       case '__erro_localizacao':
-        for (const { aoErro } of [...ouvintesFixos]) aoErro(new Error(mensagem.mensagem));
+        for (const { aoErro } of [...ouvintesFixos])
+          aoErro(erroDaPagina(mensagem.nome, mensagem.mensagem));
         break;
       case '__bateria':
         bateria = mensagem.nivel;
@@ -100,4 +101,11 @@ export function correrTarefa(criar: CriarManipulador, escopo: EscopoTrabalhador)
         break;
     }
   };
+}
+
+/** The page's location error, rebuilt with its type name (the task reports it by that name). */
+function erroDaPagina(nome: string, mensagem: string): Error {
+  const erro = new Error(mensagem);
+  erro.name = nome;
+  return erro;
 }

@@ -7,7 +7,7 @@ export type ParaTrabalhador =
   | { tipo: '__dados'; dados: unknown }
   | { tipo: '__botao'; id: string }
   | { tipo: '__fixo'; fixo: Fixo }
-  | { tipo: '__erro_localizacao'; mensagem: string }
+  | { tipo: '__erro_localizacao'; nome: string; mensagem: string }
   | { tipo: '__bateria'; nivel: number | undefined }
   | { tipo: '__resposta_parar'; id: number; aceite: boolean }
   | { tipo: '__destruir' };

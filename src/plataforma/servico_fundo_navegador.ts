@@ -90,8 +90,13 @@ export class ServicoFundoNavegador implements ServicoFundo {
     }
   }
 
-  parar(): Promise<ResultadoServico> {
-    if (!this._trabalhador) return Promise.resolve({ ok: true });
+  async parar(): Promise<ResultadoServico> {
+    if (!this._trabalhador) {
+      // A service another tab runs is not this page's to stop.
+      return (await this.aCorrer())
+        ? { ok: false, erro: new Error('o serviço corre noutro separador') }
+        : { ok: true };
+    }
     this._aParar ??= this._destruir().finally(() => (this._aParar = undefined));
     return this._aParar;
   }
@@ -132,7 +137,7 @@ export class ServicoFundoNavegador implements ServicoFundo {
       { precisaoAlta: true, distanciaMinimaM: 0, intervaloMs: 5000 },
       (fixo) => this._postar({ tipo: '__fixo', fixo }),
       (erro) =>
-        this._postar({ tipo: '__erro_localizacao', mensagem: `${erro.name}: ${erro.message}` }),
+        this._postar({ tipo: '__erro_localizacao', nome: erro.name, mensagem: erro.message }),
     );
     void this._bateria.nivel().then((nivel) => this._postar({ tipo: '__bateria', nivel }));
     const pararBateria = this._bateria.ouvir((nivel) => this._postar({ tipo: '__bateria', nivel }));

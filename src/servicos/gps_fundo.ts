@@ -27,7 +27,7 @@ export const CHAVE_GRUPO = 'gps_group_id';
 
 export const ID_SERVICO_GPS = 7412;
 export const CANAL_PASSEIO = 'wandermoss_passeio';
-/** The notification's only button. */
+/** The task's repeat event. */
 export const INTERVALO_REPETICAO_MS = 15_000;
 
 /** How a start request ended. */

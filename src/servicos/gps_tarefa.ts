@@ -573,6 +573,8 @@ export function arrancarTarefaGps(dependencias: DependenciasTarefa): TarefaGps {
 /** The type name of a failure, as the page is told it. */
 function nomeDoTipo(erro: unknown): string {
   if (erro === null) return 'null';
+  // Errors that crossed from the page to this worker keep their type only in their name.
+  if (erro instanceof Error && erro.name !== '' && erro.name !== 'Error') return erro.name;
   if (typeof erro !== 'object' && typeof erro !== 'function') return typeof erro;
   const nome: unknown = (erro as { constructor?: { name?: unknown } }).constructor?.name;
   return typeof nome === 'string' && nome !== '' ? nome : 'Object';
