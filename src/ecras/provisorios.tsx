@@ -1,37 +1,313 @@
-// Stand-in page for the group list, until the real one exists.
-import { Box, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+// Stand-in page for the group list and the group screen, until the real ones exist.
+import {
+  Box,
+  Button,
+  CircularProgress,
+  List,
+  ListItem,
+  ListItemText,
+  Paper,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { type ReactElement, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { ptEn } from '../l10n/app_localizations';
 import { useTextos } from '../l10n/contexto_textos';
+import type { Grupo } from '../modelos/grupo';
+import type { Membro } from '../modelos/membro';
 import type { Utilizador } from '../modelos/utilizador';
+import { depurar } from '../nucleo/depurar';
+import { textoDoErro } from '../nucleo/erros';
+import type { GruposServico } from '../servicos/grupos_servico';
+import { mensagemErro } from './mensagem_erro';
+import { useMensagens } from './mensageiro';
+import { useMontado, useOcupado } from './usar_accao';
 
-/** Stand-in group list: who is signed in. */
+/** What the ride screen opens with. */
+export interface AberturaPasseio {
+  grupo: Grupo;
+  comoLider: boolean; // true for a solo ride
+  nomes: ReadonlyMap<string, string>;
+  fotos: ReadonlyMap<string, number>;
+}
+
+export interface PropsEcraGruposProvisorio {
+  utilizador: () => Promise<Utilizador | undefined>;
+  grupos: Pick<GruposServico, 'meus' | 'entrar' | 'solo' | 'membros'>;
+  /** Opens the ride screen; resolves when it closes. */
+  abrirPasseio: (abertura: AberturaPasseio) => Promise<void>;
+}
+
+type Busca =
+  | { fase: 'aCarregar' }
+  | { fase: 'falhou'; erro: unknown }
+  | { fase: 'pronta'; grupos: readonly Grupo[] };
+
+/**
+ * Stand-in group list: who is signed in, the account's groups (the personal one left out) with a
+ * button to lead and one to follow each, a join by code and a solo ride. The list is read again
+ * after a join and after the ride screen closes.
+ */
 export function EcraGruposProvisorio({
   utilizador,
-}: {
-  utilizador: () => Promise<Utilizador | undefined>;
-}) {
+  grupos,
+  abrirPasseio,
+}: PropsEcraGruposProvisorio): ReactElement {
   const t = useTextos();
+  const mensagens = useMensagens();
+  const montado = useMontado();
+  const [ocupado, correr] = useOcupado();
   const [nome, setNome] = useState<string>();
+  const [busca, setBusca] = useState<Busca>({ fase: 'aCarregar' });
+  const [codigo, setCodigo] = useState('');
+  /** Only the latest read of the list reaches the screen. */
+  const leitura = useRef(0);
+
   useEffect(() => {
-    let montado = true;
+    let activo = true;
     void utilizador().then((u) => {
-      if (montado) setNome(u?.nome ?? '');
+      if (activo) setNome(u?.nome ?? '');
     });
     return () => {
-      montado = false;
+      activo = false;
     };
   }, [utilizador]);
-  return (
-    <Box sx={{ p: 2 }}>
-      <Typography variant="h5" component="h2" data-testid="grupos-titulo">
-        {ptEn(t, 'Grupos', 'Groups')}
-      </Typography>
-      {nome !== undefined && (
-        <Typography data-testid="grupos-utilizador">
-          {ptEn(t, `Olá, ${nome}`, `Hello, ${nome}`)}
+
+  /** Reads the list; the one on show stays until the new one arrives. */
+  const ler = useCallback((): Promise<void> => {
+    const esta = ++leitura.current;
+    return grupos.meus().then(
+      (lidos) => {
+        if (!montado.current || esta !== leitura.current) return;
+        setBusca({ fase: 'pronta', grupos: lidos.filter((g) => !g.pessoal) });
+      },
+      (erro: unknown) => {
+        if (montado.current && esta === leitura.current) setBusca({ fase: 'falhou', erro });
+      },
+    );
+  }, [grupos, montado]);
+
+  useEffect(() => {
+    void ler();
+  }, [ler]);
+
+  const tentarDeNovo = () => {
+    setBusca({ fase: 'aCarregar' });
+    void ler();
+  };
+
+  function entrar(): void {
+    const texto = codigo.trim();
+    if (texto === '') return;
+    void correr(async () => {
+      try {
+        const { estado } = await grupos.entrar(texto);
+        if (!montado.current) return;
+        setCodigo('');
+        if (estado === 'pendente') {
+          mensagens.mostrar(
+            ptEn(t, 'Pedido enviado: espera pela aprovação', 'Request sent: wait for approval'),
+          );
+        }
+        await ler();
+      } catch (erro) {
+        if (montado.current) mensagens.mostrar(mensagemErro(t, erro));
+      }
+    });
+  }
+
+  /** Opens the ride of `grupo` with its members' names and photos, then reads the list again. */
+  async function passear(grupo: Grupo, comoLider: boolean): Promise<void> {
+    const { nomes, fotos } = await retratos(grupos, grupo.id);
+    if (!montado.current) return;
+    await abrirPasseio({ grupo, comoLider, nomes, fotos });
+    if (montado.current) await ler();
+  }
+
+  function aoPasseio(accao: () => Promise<void>): void {
+    void correr(async () => {
+      try {
+        await accao();
+      } catch (erro) {
+        if (montado.current) mensagens.mostrar(mensagemErro(t, erro));
+      }
+    });
+  }
+
+  let lista: ReactElement;
+  if (busca.fase === 'aCarregar') {
+    lista = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+        <CircularProgress
+          aria-label={ptEn(t, 'A carregar', 'Loading')}
+          data-testid="grupos-a-carregar"
+        />
+      </Box>
+    );
+  } else if (busca.fase === 'falhou') {
+    lista = (
+      <Stack spacing={2} sx={{ alignItems: 'center', p: 2, textAlign: 'center' }}>
+        <Typography role="alert" data-testid="grupos-erro">
+          {mensagemErro(t, busca.erro)}
         </Typography>
-      )}
+        <Button variant="contained" onClick={tentarDeNovo} data-testid="btn-grupos-tentar">
+          {ptEn(t, 'Tentar novamente', 'Try again')}
+        </Button>
+      </Stack>
+    );
+  } else if (busca.grupos.length === 0) {
+    lista = (
+      <Typography color="text.secondary" data-testid="grupos-vazio" sx={{ p: 2 }}>
+        {ptEn(t, 'Ainda não tens grupos.', 'You have no groups yet.')}
+      </Typography>
+    );
+  } else {
+    lista = (
+      <Paper variant="outlined">
+        <List disablePadding data-testid="grupos-lista">
+          {busca.grupos.map((grupo) => (
+            <LinhaGrupo
+              key={grupo.id}
+              grupo={grupo}
+              ocupado={ocupado}
+              passear={(comoLider) => aoPasseio(() => passear(grupo, comoLider))}
+            />
+          ))}
+        </List>
+      </Paper>
+    );
+  }
+
+  return (
+    <Box sx={{ maxWidth: 600, mx: 'auto', p: 2, minWidth: 0 }}>
+      <Stack spacing={2}>
+        <Box>
+          <Typography variant="h5" component="h2" data-testid="grupos-titulo">
+            {ptEn(t, 'Grupos', 'Groups')}
+          </Typography>
+          {nome !== undefined && (
+            <Typography data-testid="grupos-utilizador">
+              {ptEn(t, `Olá, ${nome}`, `Hello, ${nome}`)}
+            </Typography>
+          )}
+        </Box>
+        <Stack
+          component="form"
+          noValidate
+          direction="row"
+          spacing={1}
+          sx={{ alignItems: 'flex-start' }}
+          onSubmit={(evento) => {
+            evento.preventDefault();
+            entrar();
+          }}
+        >
+          <TextField
+            label={ptEn(t, 'Código do grupo', 'Group code')}
+            value={codigo}
+            onChange={(e) => setCodigo(e.target.value)}
+            size="small"
+            sx={{ flex: 1, minWidth: 0 }}
+            slotProps={{
+              htmlInput: {
+                'data-testid': 'campo-codigo',
+                autoCapitalize: 'characters',
+                autoCorrect: 'off',
+                autoComplete: 'off',
+                spellCheck: false,
+                enterKeyHint: 'go',
+              },
+            }}
+          />
+          <Button
+            type="submit"
+            variant="contained"
+            disabled={ocupado || codigo.trim() === ''}
+            data-testid="btn-entrar-grupo"
+            sx={{ flexShrink: 0, minHeight: 40 }}
+          >
+            {ptEn(t, 'Entrar no grupo', 'Join group')}
+          </Button>
+        </Stack>
+        <Button
+          variant="outlined"
+          disabled={ocupado}
+          data-testid="btn-solo"
+          onClick={() => aoPasseio(async () => passear(await grupos.solo(), true))}
+        >
+          {ptEn(t, 'Passeio a solo', 'Solo ride')}
+        </Button>
+        {lista}
+      </Stack>
     </Box>
   );
+}
+
+/** The two ride buttons of a group row: whether it leads, its key's word, its twin texts. */
+const BOTOES_PASSEIO = [
+  { comoLider: true, chave: 'liderar', pt: 'Liderar', en: 'Lead' },
+  { comoLider: false, chave: 'seguir', pt: 'Seguir', en: 'Follow' },
+] as const;
+
+/** One group: its name, then its two ride buttons, which wrap below a long name. */
+function LinhaGrupo({
+  grupo,
+  ocupado,
+  passear,
+}: {
+  grupo: Grupo;
+  ocupado: boolean;
+  passear: (comoLider: boolean) => void;
+}) {
+  const t = useTextos();
+  const idNome = useId();
+  return (
+    <ListItem divider data-testid={`grupo-${grupo.id}`} sx={{ flexWrap: 'wrap', gap: 1 }}>
+      <ListItemText
+        primary={grupo.nome}
+        slotProps={{ primary: { id: idNome } }}
+        sx={{ flex: '1 1 8rem', minWidth: 0, overflowWrap: 'anywhere' }}
+      />
+      <Stack direction="row" spacing={1} sx={{ ml: 'auto' }}>
+        {BOTOES_PASSEIO.map(({ comoLider, chave, pt, en }) => (
+          <Button
+            key={chave}
+            variant={comoLider ? 'contained' : 'outlined'}
+            size="small"
+            disabled={ocupado}
+            aria-describedby={idNome}
+            data-testid={`btn-${chave}-${grupo.id}`}
+            onClick={() => passear(comoLider)}
+          >
+            {ptEn(t, pt, en)}
+          </Button>
+        ))}
+      </Stack>
+    </ListItem>
+  );
+}
+
+/**
+ * The members' names (the user name where the name is empty) and photo versions, for the ride
+ * screen. Unread members give empty maps: the ride works without them.
+ */
+async function retratos(
+  grupos: Pick<GruposServico, 'membros'>,
+  groupId: string,
+): Promise<Pick<AberturaPasseio, 'nomes' | 'fotos'>> {
+  let membros: Membro[];
+  try {
+    membros = await grupos.membros(groupId);
+  } catch (erro) {
+    depurar(`grupos: membros de ${groupId} por ler: ${textoDoErro(erro)}`);
+    membros = [];
+  }
+  const nomes = new Map<string, string>();
+  const fotos = new Map<string, number>();
+  for (const m of membros) {
+    nomes.set(m.userId, m.nome !== '' ? m.nome : m.username);
+    if (m.fotoV !== undefined) fotos.set(m.userId, m.fotoV);
+  }
+  return { nomes, fotos };
 }
