@@ -11,7 +11,8 @@ import { EcraEntrar } from './ecras/ecra_entrar';
 import type { DependenciasSos } from './ecras/ecra_sos';
 import { Mensageiro } from './ecras/mensageiro';
 import { Navegador, type Pagina, VistaNavegador } from './ecras/navegador';
-import { EcraGruposProvisorio } from './ecras/provisorios';
+import { type AberturaPasseio, EcraGruposProvisorio } from './ecras/provisorios';
+import type { DependenciasPasseio } from './ecras/ecra_passeio';
 import { Sobreposicoes } from './ecras/sobreposicoes';
 import { criarTema } from './ecras/tema';
 import { useObservavel } from './ecras/usar_observavel';
@@ -174,6 +175,8 @@ export class RaizApp {
   private _sosPedidos: SosServico | undefined;
   private _sosRecebidos: SosRecebidos | undefined;
   private _dependenciasSos: DependenciasSos | undefined;
+  private _dependenciasPasseio: DependenciasPasseio | undefined;
+  private _grupos: GruposServico | undefined;
   /** The system notifications of other members' SOS alerts. */
   readonly notificacoesSos: NotificacoesSos;
   /** The phone's position for SOS and for the screens that ask where the user is. */
@@ -421,6 +424,65 @@ export class RaizApp {
     return this._dependenciasSos;
   }
 
+  /** The groups of the signed-in account. */
+  get grupos(): GruposServico {
+    this._grupos ??= new GruposServico(
+      this.cliente,
+      this._props.plataforma.preferencias,
+      this.meuId,
+      this.geracaoConta,
+    );
+    return this._grupos;
+  }
+
+  /** What the ride screen works with. */
+  get dependenciasPasseio(): DependenciasPasseio {
+    const { plataforma } = this._props;
+    this._dependenciasPasseio ??= {
+      gestor: this.passeios,
+      sinalizador: this.sinalizador,
+      preferencias: new PreferenciasPasseio(plataforma.preferencias),
+      garantirPermissoes: async (aindaMostrado) => {
+        const { EcraPermissoesPasseio } = await import('./ecras/ecra_permissoes_passeio');
+        return EcraPermissoesPasseio.garantir({
+          navegador: this.navegador,
+          aindaMostrado,
+          permissoes: new PermissoesPasseio(
+            new PortaPermissoes(plataforma.permissoes, plataforma.localizacao),
+          ),
+          abrirDefinicoesApp: () => plataforma.permissoes.abrirDefinicoesApp(),
+          retoma: plataforma.retoma,
+        });
+      },
+      ecraLigado: plataforma.ecraLigado,
+      historico: () => this.historico(),
+      novoId: plataforma.novoUuid,
+      sos: this.dependenciasSos,
+      perfil: this.perfil,
+    };
+    return this._dependenciasPasseio;
+  }
+
+  /**
+   * Opens the ride screen of a group, or of a solo ride; resolves when it closes. Its code loads
+   * when it first opens.
+   */
+  readonly abrirPasseio = async (abertura: AberturaPasseio): Promise<void> => {
+    const { EcraPasseio } = await import('./ecras/ecra_passeio');
+    const { grupo } = abertura;
+    await this.navegador.push({
+      nome: 'passeio',
+      construir: () => (
+        <EcraPasseio
+          {...abertura}
+          avisos={grupo.pessoal ? undefined : this.avisos}
+          dependencias={this.dependenciasPasseio}
+          aoFechar={() => this.navegador.pop()}
+        />
+      ),
+    });
+  };
+
   /** The SOS text message of a request, in the language of texts made outside screens. */
   readonly textoSms = (pedido: PedidoSos, agora: Date): string =>
     textoSmsSos(this.traducoes(), pedido, agora);
@@ -602,7 +664,16 @@ export class RaizApp {
 
   private _paginaGrupos(): Pagina {
     const utilizador = async () => (await this._props.conta.ler()).utilizador;
-    return { nome: 'grupos', construir: () => <EcraGruposProvisorio utilizador={utilizador} /> };
+    return {
+      nome: 'grupos',
+      construir: () => (
+        <EcraGruposProvisorio
+          utilizador={utilizador}
+          grupos={this.grupos}
+          abrirPasseio={this.abrirPasseio}
+        />
+      ),
+    };
   }
 }
 
@@ -621,24 +692,26 @@ export function WandermossApp({ raiz }: { raiz: RaizApp }) {
     <ThemeProvider theme={tema}>
       <ProvedorTextos textos={textos}>
         <CssBaseline />
-        <AppBar position="static" elevation={0}>
-          <Toolbar>
-            <Typography variant="h6" component="h1" data-testid="titulo-app">
-              Wandermoss
-            </Typography>
-          </Toolbar>
-        </AppBar>
-        <LinhaGravacao servico={raiz.servicoFundo} eventos={raiz.gps.eventos} />
-        <Box component="main">
-          <BaseEcras
-            navegador={raiz.navegador}
-            mensageiro={raiz.mensageiro}
-            sobreposicoes={raiz.sobreposicoes}
-          >
-            <ProvedorMapa preferencia={raiz.preferenciaVistaMapa}>
-              <VistaNavegador navegador={raiz.navegador} />
-            </ProvedorMapa>
-          </BaseEcras>
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+          <AppBar position="static" elevation={0}>
+            <Toolbar>
+              <Typography variant="h6" component="h1" data-testid="titulo-app">
+                Wandermoss
+              </Typography>
+            </Toolbar>
+          </AppBar>
+          <LinhaGravacao servico={raiz.servicoFundo} eventos={raiz.gps.eventos} />
+          <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            <BaseEcras
+              navegador={raiz.navegador}
+              mensageiro={raiz.mensageiro}
+              sobreposicoes={raiz.sobreposicoes}
+            >
+              <ProvedorMapa preferencia={raiz.preferenciaVistaMapa}>
+                <VistaNavegador navegador={raiz.navegador} />
+              </ProvedorMapa>
+            </BaseEcras>
+          </Box>
         </Box>
         <DialogoDefinicoes pedidos={raiz.ajudaDefinicoes.pedidos} />
       </ProvedorTextos>

@@ -14,6 +14,7 @@ const PAPEIS = [
   'onError',
   'surface',
   'surfaceContainerLow',
+  'surfaceContainerHighest',
   'onSurface',
   'onSurfaceVariant',
   'outlineVariant',

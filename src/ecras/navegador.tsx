@@ -100,6 +100,9 @@ export class Navegador {
   }
 }
 
+/** A page fills the height under the app's bar; a taller one scrolls there. */
+const ALTURA_TODA = { height: '100%' } as const;
+
 /** Shows the top page of the navigator; the pages below stay mounted, hidden, keeping their state. */
 export function VistaNavegador({ navegador }: { navegador: Navegador }) {
   const pilha = useObservavel(navegador.pilha);
@@ -109,6 +112,7 @@ export function VistaNavegador({ navegador }: { navegador: Navegador }) {
         <div
           key={entrada.id}
           hidden={i !== pilha.length - 1}
+          style={ALTURA_TODA}
           data-testid={`pagina-${entrada.pagina.nome}`}
         >
           {entrada.pagina.construir()}

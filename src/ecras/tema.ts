@@ -8,9 +8,14 @@ import type { CoresTema } from './cores_tema';
  */
 declare const __CORES_TEMA__: { claro: CoresTema; escuro: CoresTema };
 
+/** The roles of the app's colour scheme, for the few that the MUI palette does not carry. */
+export function coresDoEsquema(escuro = false): CoresTema {
+  return escuro ? __CORES_TEMA__.escuro : __CORES_TEMA__.claro;
+}
+
 /** The MUI theme of the Material 3 colour scheme derived from the app's seed colour. */
 export function criarTema(escuro = false): Theme {
-  const cor = escuro ? __CORES_TEMA__.escuro : __CORES_TEMA__.claro;
+  const cor = coresDoEsquema(escuro);
   return createTheme({
     palette: {
       mode: escuro ? 'dark' : 'light',
