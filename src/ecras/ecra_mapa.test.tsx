@@ -16,7 +16,7 @@ import { LocalizacaoFalsa } from '../plataforma/localizacao_falso';
 import { criarPreferenciasFalsas, DiscoEmMemoria } from '../plataforma/preferencias_falso';
 import { LocalizacaoServico, PortaLocalizacao } from '../servicos/localizacao_servico';
 import { EcraMapa } from './ecra_mapa';
-import { RetomaAMao } from './retoma_a_mao';
+import { RetomaAppFalso } from '../plataforma/retoma_app_falso';
 
 const fixo = (mudanca: Partial<Fixo> = {}): Fixo => ({
   ts: Date.now(),
@@ -32,7 +32,7 @@ async function mostrar(
   const fornecedor = new LocalizacaoFalsa();
   preparar(fornecedor);
   const porta = new PortaLocalizacao(fornecedor);
-  const retoma = new RetomaAMao();
+  const retoma = new RetomaAppFalso();
   const vistas = new VistasFalsas();
   const preferencia = new PreferenciaVistaMapa(await criarPreferenciasFalsas(new DiscoEmMemoria()));
   const resultado = render(

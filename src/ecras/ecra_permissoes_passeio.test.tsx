@@ -19,7 +19,7 @@ import {
 } from '../servicos/permissoes_passeio';
 import { EcraPermissoesPasseio } from './ecra_permissoes_passeio';
 import { Navegador, VistaNavegador } from './navegador';
-import { RetomaAMao } from './retoma_a_mao';
+import { RetomaAppFalso } from '../plataforma/retoma_app_falso';
 
 type Estados = Partial<Record<Permissao, EstadoPermissaoSistema>>;
 
@@ -35,7 +35,7 @@ function aparelho(estados: Estados, servicosLigados = true) {
   const localizacao = new LocalizacaoFalsa();
   localizacao.ligada = servicosLigados;
   const permissoes = new PermissoesPasseio(new PortaPermissoes(sistema, localizacao));
-  return { sistema, localizacao, permissoes, retoma: new RetomaAMao() };
+  return { sistema, localizacao, permissoes, retoma: new RetomaAppFalso() };
 }
 
 function mostrar(

@@ -1,4 +1,5 @@
 import { EcraLigadoFalso } from './ecra_ligado_falso';
+import { RetomaAppFalso } from './retoma_app_falso';
 import { VibracaoFalsa } from './vibracao_falso';
 import { AbridorFicheirosFalso } from './abridor_ficheiros_falso';
 import { AbridorLigacoesFalso } from './abridor_ligacoes_falso';
@@ -37,7 +38,7 @@ export async function criarPlataformaFalsa(
       nomeVersao: async () => '1.0.0',
       numeroBuild: async () => '1',
     },
-    retoma: { ouvir: () => () => {} },
+    retoma: new RetomaAppFalso(),
     ligacoes: { inicial: () => undefined, ouvir: () => () => {} },
     historico: new HistoricoFalso(),
     linguaSistema: 'en',

@@ -1,7 +1,7 @@
-import type { RetomaApp } from '../plataforma/retoma_app';
+import type { RetomaApp } from './retoma_app';
 
-/** The app's return to the foreground, made by hand in the screens' tests. */
-export class RetomaAMao implements RetomaApp {
+/** The app's return to the foreground, made by hand in tests. */
+export class RetomaAppFalso implements RetomaApp {
   private readonly _ouvintes = new Set<() => void>();
 
   ouvir(aoRetomar: () => void): () => void {
