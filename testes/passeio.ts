@@ -1,16 +1,14 @@
 // A page for the browser tests: the app's root as start-up makes it, without its screens. The test
 // plays the ride screen through the ride keeper, until that screen exists.
-import { RaizApp } from '../src/main';
+import type { RaizApp } from '../src/main';
 import { Utilizador } from '../src/modelos/utilizador';
-import { AjudaDefinicoesNavegador } from '../src/plataforma/ajuda_definicoes_navegador';
-import { abrirPlataformaNavegador } from '../src/plataforma/plataforma';
 import { passeioActivo } from '../src/servicos/estado_app';
 import type { PasseioServico } from '../src/servicos/passeio_servico';
 import { ArmazemConta } from '../src/servicos/sessao_local';
-import { criarTrabalhadorGravacao } from '../src/servicos/trabalhador_gravacao';
+import { abrirPlataformaDeTeste, abrirRaizDeTeste } from './apoio/raiz_teste';
 
-const ajudaDefinicoes = new AjudaDefinicoesNavegador();
-const plataforma = await abrirPlataformaNavegador(ajudaDefinicoes, criarTrabalhadorGravacao);
+const aberta = await abrirPlataformaDeTeste();
+const { plataforma } = aberta;
 const conta = new ArmazemConta(
   plataforma.preferencias,
   plataforma.protegido,
@@ -23,14 +21,7 @@ let passeio: PasseioServico | undefined;
 
 /** Start-up with the account stored now. */
 async function arrancar(): Promise<RaizApp> {
-  raiz = new RaizApp({
-    sessao: await conta.lerAoArrancar(),
-    numeroBuild: undefined,
-    plataforma,
-    ajudaDefinicoes,
-    conta,
-    silencio: true,
-  });
+  raiz = (await abrirRaizDeTeste({ aberta, silencio: true })).raiz;
   return raiz;
 }
 

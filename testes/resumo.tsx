@@ -2,33 +2,15 @@
 // summary over the real map, the real history service and the browser's share sheet or download.
 import { createRoot } from 'react-dom/client';
 import { EcraResumoPasseio } from '../src/ecras/ecra_resumo';
-import { RaizApp, WandermossApp } from '../src/main';
+import { WandermossApp } from '../src/main';
 import { vistaMapa } from '../src/mapa/vista_mapa';
-import { AjudaDefinicoesNavegador } from '../src/plataforma/ajuda_definicoes_navegador';
-import { abrirPlataformaNavegador } from '../src/plataforma/plataforma';
-import { ArmazemConta } from '../src/servicos/sessao_local';
-import { criarTrabalhadorGravacao } from '../src/servicos/trabalhador_gravacao';
+import { abrirRaizDeTeste, entrarPelaRaiz } from './apoio/raiz_teste';
 
 const api = {
   /** Signs in through the root and opens the summary of the ride, as right after it ended. */
   async abrir(username: string, password: string, sessionId: string): Promise<void> {
-    const ajuda = new AjudaDefinicoesNavegador();
-    const plataforma = await abrirPlataformaNavegador(ajuda, criarTrabalhadorGravacao);
-    const conta = new ArmazemConta(
-      plataforma.preferencias,
-      plataforma.protegido,
-      plataforma.baseUrlPorOmissao,
-    );
-    const raiz = new RaizApp({
-      sessao: await conta.lerAoArrancar(),
-      numeroBuild: 1,
-      plataforma,
-      ajudaDefinicoes: ajuda,
-      conta,
-      silencio: false,
-    });
-    await raiz.auth.login(username, password);
-    raiz.aoAutenticar();
+    const { raiz } = await abrirRaizDeTeste({ numeroBuild: 1 });
+    await entrarPelaRaiz(raiz, username, password);
     // The vector base view's style lives on the network, out of reach here; the topographic one
     // is built in, so the track shows over a blank background.
     vistaMapa.valor = 'topografico';

@@ -1,12 +1,10 @@
 // A page for the browser tests: the app's root over the browser's platform, signed in as the
 // test says, with a group's live channel handed to the received alerts as a ride's would be.
 import { LiveWs } from '../src/api/live_ws';
-import { RaizApp } from '../src/main';
+import type { RaizApp } from '../src/main';
 import type { Sos } from '../src/modelos/sos';
-import { AjudaDefinicoesNavegador } from '../src/plataforma/ajuda_definicoes_navegador';
-import { abrirPlataformaNavegador, type Plataforma } from '../src/plataforma/plataforma';
-import { ArmazemConta } from '../src/servicos/sessao_local';
-import { criarTrabalhadorGravacao } from '../src/servicos/trabalhador_gravacao';
+import type { Plataforma } from '../src/plataforma/plataforma';
+import { abrirRaizDeTeste, entrarPelaRaiz } from './apoio/raiz_teste';
 
 let raiz: RaizApp | undefined;
 let plataforma: Plataforma | undefined;
@@ -21,24 +19,9 @@ function aRaiz(): RaizApp {
 const api = {
   /** Starts the root signed out, then signs in through it as the sign-in screen does. */
   async entrar(username: string, password: string): Promise<void> {
-    const ajuda = new AjudaDefinicoesNavegador();
-    plataforma = await abrirPlataformaNavegador(ajuda, criarTrabalhadorGravacao);
-    const conta = new ArmazemConta(
-      plataforma.preferencias,
-      plataforma.protegido,
-      plataforma.baseUrlPorOmissao,
-    );
-    const sessao = await conta.lerAoArrancar();
-    raiz = new RaizApp({
-      sessao,
-      numeroBuild: 1,
-      plataforma,
-      ajudaDefinicoes: ajuda,
-      conta,
-      silencio: false,
-    });
-    await raiz.auth.login(username, password);
-    raiz.aoAutenticar();
+    const aberta = await abrirRaizDeTeste({ numeroBuild: 1 });
+    ({ raiz, plataforma } = aberta);
+    await entrarPelaRaiz(aberta.raiz, username, password);
   },
   /** The group's live channel, its messages to the received alerts. */
   async ligar(groupId: string): Promise<void> {

@@ -5,11 +5,8 @@ import { Box } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import { LiveWs } from '../src/api/live_ws';
 import { FaixaSosRecebidos, ZonaSos } from '../src/ecras/sos_botao';
-import { RaizApp, WandermossApp } from '../src/main';
-import { AjudaDefinicoesNavegador } from '../src/plataforma/ajuda_definicoes_navegador';
-import { abrirPlataformaNavegador } from '../src/plataforma/plataforma';
-import { ArmazemConta } from '../src/servicos/sessao_local';
-import { criarTrabalhadorGravacao } from '../src/servicos/trabalhador_gravacao';
+import { WandermossApp } from '../src/main';
+import { abrirRaizDeTeste, entrarPelaRaiz } from './apoio/raiz_teste';
 
 let live: LiveWs | undefined;
 let subscrito = false;
@@ -22,23 +19,8 @@ const api = {
     groupId: string,
     podeResolver: boolean,
   ): Promise<void> {
-    const ajuda = new AjudaDefinicoesNavegador();
-    const plataforma = await abrirPlataformaNavegador(ajuda, criarTrabalhadorGravacao);
-    const conta = new ArmazemConta(
-      plataforma.preferencias,
-      plataforma.protegido,
-      plataforma.baseUrlPorOmissao,
-    );
-    const raiz = new RaizApp({
-      sessao: await conta.lerAoArrancar(),
-      numeroBuild: 1,
-      plataforma,
-      ajudaDefinicoes: ajuda,
-      conta,
-      silencio: false,
-    });
-    await raiz.auth.login(username, password);
-    raiz.aoAutenticar();
+    const { raiz, plataforma } = await abrirRaizDeTeste({ numeroBuild: 1 });
+    await entrarPelaRaiz(raiz, username, password);
     createRoot(document.getElementById('raiz')!).render(<WandermossApp raiz={raiz} />);
     const sos = raiz.dependenciasSos;
     void raiz.navegador.push({
