@@ -4,12 +4,11 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { textosDaLingua } from '../l10n/app_localizations';
 import { Grupo } from '../modelos/grupo';
-import { Sessao } from '../modelos/sessao';
 import { Veiculo } from '../modelos/veiculo';
 import { Observavel } from '../nucleo/observavel';
 import { EcraLigadoFalso } from '../plataforma/ecra_ligado_falso';
 import { criarPreferenciasFalsas } from '../plataforma/preferencias_falso';
-import { EstadoPasseio, type FasePasseio, PasseioErro } from '../servicos/estado_passeio';
+import { EstadoPasseio, PasseioErro } from '../servicos/estado_passeio';
 import { PasseioNoutroGrupo } from '../servicos/gestor_passeio';
 import type { ArranqueGps } from '../servicos/gps_fundo';
 import type { PasseioServico } from '../servicos/passeio_servico';
@@ -17,6 +16,7 @@ import type { PerfilServico } from '../servicos/perfil_servico';
 import { ResumoPermissoes } from '../servicos/permissoes_passeio';
 import { PreferenciasPasseio } from '../servicos/preferencias_passeio';
 import { montarEcras } from '../../testes/apoio/ecras';
+import { type CamposEstado, estadoDe, sessaoDe } from '../../testes/apoio/estado_passeio';
 import type { DependenciasSos } from './ecra_sos';
 import {
   botaoPrincipal,
@@ -57,42 +57,6 @@ afterEach(() => {
 const PT = textosDaLingua('pt');
 const EN = textosDaLingua('en');
 const NOMES: ReadonlyMap<string, string> = new Map([['u-ana', 'Ana']]);
-
-interface CamposEstado {
-  fase: FasePasseio;
-  lider: boolean;
-  sessao: Sessao;
-  sessoes: Sessao[];
-  semLigacao: boolean;
-  porEnviar: number;
-  envioEmFalha: boolean;
-  tokenInvalido: boolean;
-  gpsActivo: boolean;
-  rejeitadas: number;
-  arranque: ArranqueGps;
-  fimPendente: boolean;
-}
-
-function estadoDe(c: Partial<CamposEstado> = {}): EstadoPasseio {
-  return new EstadoPasseio(
-    c.fase ?? 'inactivo',
-    c.lider ?? false,
-    c.sessao,
-    c.sessoes ?? [],
-    c.semLigacao ?? false,
-    c.porEnviar ?? 0,
-    c.envioEmFalha ?? false,
-    c.tokenInvalido ?? false,
-    c.gpsActivo,
-    c.rejeitadas ?? 0,
-    c.arranque,
-    c.fimPendente ?? false,
-  );
-}
-
-function sessaoDe(id: string, liderId: string, fim?: Date): Sessao {
-  return new Sessao({ id, groupId: 'g1', liderId, inicio: new Date(0), fim });
-}
 
 describe('the status text', () => {
   const daAna = sessaoDe('s1', 'u-ana');

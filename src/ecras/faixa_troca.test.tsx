@@ -10,6 +10,7 @@ import { EstadoPasseio, type FasePasseio } from '../servicos/estado_passeio';
 import { TrocaLider } from '../servicos/troca_lider';
 import { adiado } from '../../testes/apoio/adiado';
 import { montarEcras } from '../../testes/apoio/ecras';
+import { estadoDe } from '../../testes/apoio/estado_passeio';
 import {
   type EscolhaLideranca,
   escolherAccaoLideranca,
@@ -28,23 +29,6 @@ afterEach(() => {
 const PT = textosDaLingua('pt');
 const EN = textosDaLingua('en');
 const NOMES: ReadonlyMap<string, string> = new Map([['u-ana', 'Ana (tu sabes)']]);
-
-function estadoEm(fase: FasePasseio): EstadoPasseio {
-  return new EstadoPasseio(
-    fase,
-    false,
-    undefined,
-    [],
-    false,
-    0,
-    false,
-    false,
-    undefined,
-    0,
-    undefined,
-    false,
-  );
-}
 
 function troca(
   campos: Partial<ConstructorParameters<typeof TrocaPendente>[0]> = {},
@@ -71,7 +55,7 @@ function passeioDeTeste(fase: FasePasseio = 'aSeguir') {
     () => undefined,
   );
   const passeio: PasseioDaTroca & { estado: Observavel<EstadoPasseio> } = {
-    estado: new Observavel(estadoEm(fase)),
+    estado: new Observavel(estadoDe({ fase })),
     troca: lider,
     aceitarTroca: vi.fn(async () => undefined),
     recusarTroca: vi.fn(async () => undefined),

@@ -16,7 +16,7 @@ import { Observavel } from '../nucleo/observavel';
 import { criarPreferenciasFalsas, DiscoEmMemoria } from '../plataforma/preferencias_falso';
 import { VibracaoFalsa } from '../plataforma/vibracao_falso';
 import { CaixaAvisos } from '../servicos/caixa_avisos';
-import { EstadoPasseio, type FasePasseio } from '../servicos/estado_passeio';
+import type { FasePasseio } from '../servicos/estado_passeio';
 import type { MotivoParaTras } from '../servicos/alertas_passeio';
 import { PedidoSos } from '../servicos/pedido_sos';
 import { SosRecebidos } from '../servicos/sos_recebidos';
@@ -29,6 +29,7 @@ import {
 } from '../servicos/vista_passeio';
 import { adiado } from '../../testes/apoio/adiado';
 import { montarEcras } from '../../testes/apoio/ecras';
+import { estadoDe } from '../../testes/apoio/estado_passeio';
 import { sosDeTeste } from '../../testes/apoio/sos';
 import type { PerfilDoAvatar } from './avatar';
 import type { DependenciasSos } from './ecra_sos';
@@ -49,23 +50,6 @@ beforeEach(() => {
 
 afterEach(cleanup);
 
-function estadoEm(fase: FasePasseio, lider: boolean): EstadoPasseio {
-  return new EstadoPasseio(
-    fase,
-    lider,
-    undefined,
-    [],
-    false,
-    0,
-    false,
-    false,
-    undefined,
-    0,
-    undefined,
-    false,
-  );
-}
-
 function grupoDe(campos: { papel?: string; pessoal?: boolean } = {}): Grupo {
   return new Grupo({
     id: 'g1',
@@ -84,7 +68,7 @@ function grupoDe(campos: { papel?: string; pessoal?: boolean } = {}): Grupo {
 /** The ride service's parts the screen reads, with its operations in the test's hands. */
 function passeioDeTeste(fase: FasePasseio = 'aSeguir', lider = false) {
   return {
-    estado: new Observavel(estadoEm(fase, lider)),
+    estado: new Observavel(estadoDe({ fase, lider })),
     vista: new Observavel<VistaPasseio>(VISTA_INICIAL),
     painel: new Observavel<PainelPasseio>(PAINEL_INICIAL),
     troca: new TrocaLider(cliente, 'eu', () => undefined),
@@ -241,7 +225,7 @@ describe('the panel card', () => {
     expect(texto('dist-lider')).toBe('300 m');
     expect(getComputedStyle(screen.getByTestId('seta-lider')).transform).toBe('rotate(200deg)');
     act(() => {
-      servico.estado.valor = estadoEm('aLiderar', true);
+      servico.estado.valor = estadoDe({ fase: 'aLiderar', lider: true });
     });
     expect(screen.queryByTestId('dist-lider')).toBeNull();
     expect(screen.queryByTestId('seta-lider')).toBeNull();
