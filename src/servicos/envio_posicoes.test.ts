@@ -199,6 +199,39 @@ describe('EnvioPosicoes: batches and the counts of a reply', () => {
     expect(await estados()).toMatchObject({ pendente: 0, enviada: 120 });
   });
 
+  it('writes once between two batches: the mark of one fixes the correction of the next', async () => {
+    await encher(0, 120);
+    const escritas: string[] = [];
+    const anotar = (sql: string) => {
+      if (!sql.startsWith('SELECT')) escritas.push(sql);
+    };
+    const contada: BaseDados = {
+      executar: async (sql, args) => {
+        anotar(sql);
+        return bd.executar(sql, args);
+      },
+      consultar: async (sql, args) => {
+        anotar(sql);
+        return bd.consultar(sql, args);
+      },
+      emTransaccao: async (instrucoes) => {
+        anotar('transaccao');
+        return bd.emTransaccao(instrucoes);
+      },
+      versao: () => bd.versao(),
+      fechar: () => bd.fechar(),
+    };
+    const cliente = novoCliente();
+    cliente.desvioRelogio = 7_200_400;
+    await new EnvioPosicoes(cliente, new FilaPosicoes(contada, async () => DONO)).enviarPendentes(
+      SESSAO,
+    );
+
+    expect(correccoes()).toEqual([50, 50, 20].map((n) => Array<number>(n).fill(7200)));
+    expect(escritas).toHaveLength(1 + 3);
+    expect(await estados()).toMatchObject({ pendente: 0, enviada: 120 });
+  });
+
   it.each<[string, Record<string, unknown>, ContagemEnvio | undefined]>([
     ['48 stored and 2 repeated', { gravadas: 48, repetidas: 2 }, { gravadas: 48, repetidas: 2 }],
     [

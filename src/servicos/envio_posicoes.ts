@@ -175,8 +175,9 @@ export class EnvioPosicoes {
         // A row keeps the correction of its first send: a batch whose reply was lost goes out
         // again with the same times, from this uploader or any other, and the server knows it.
         const correccao = await this._obterCorreccao();
+        // Rows fixed with the last batch's mark need no statement here.
         const fixadas = await this._fila.fixarCorreccao(linhas, correccao);
-        total = somar(total, await this._enviarLote(sessionId, fixadas));
+        total = somar(total, await this._enviarLote(sessionId, fixadas, false, true));
       }
       this._atrasoMs = ATRASO_INICIAL_MS;
       this._ultimaFalha = undefined;
@@ -217,11 +218,15 @@ export class EnvioPosicoes {
     await this._opcoes.onSessaoFechada?.(sessionId);
   }
 
-  /** Sends rows whose corrections are fixed (`fixarCorreccao`), each point with its own. */
+  /**
+   * Sends rows whose corrections are fixed (`fixarCorreccao`), each point with its own. The run's
+   * own batch (`daCorrida`, not a half of one) fixes the next batch's rows as it is marked.
+   */
   private async _enviarLote(
     sessionId: string,
     linhas: readonly LinhaFila[],
     repetido = false,
+    daCorrida = false,
   ): Promise<ContagemEnvio> {
     let resposta: ObjetoLido | undefined;
     let motivo = '';
@@ -246,7 +251,7 @@ export class EnvioPosicoes {
               nova,
             );
             const corrigidas = linhas.map((linha) => ({ ...linha, correccao: nova }));
-            return this._enviarLote(sessionId, corrigidas, true);
+            return this._enviarLote(sessionId, corrigidas, true, daCorrida);
           }
         }
         motivo = erro.erro;
@@ -256,7 +261,7 @@ export class EnvioPosicoes {
         throw erro;
       }
     }
-    if (resposta) return this._aceitar(sessionId, linhas, resposta);
+    if (resposta) return this._aceitar(sessionId, linhas, resposta, daCorrida);
     if (linhas.length === 1) {
       await this._rejeitar(sessionId, linhas[0], motivo);
       return NADA;
@@ -272,6 +277,7 @@ export class EnvioPosicoes {
     sessionId: string,
     linhas: readonly LinhaFila[],
     resposta: ObjetoLido,
+    daCorrida: boolean,
   ): Promise<ContagemEnvio> {
     const { gravadas, repetidas, fora = 0 } = resposta;
     const contas = [gravadas, repetidas, fora];
@@ -279,7 +285,13 @@ export class EnvioPosicoes {
     if (!certas || contas.reduce<number>((soma, n) => soma + (n as number), 0) !== linhas.length) {
       throw new RespostaNaoConfirmada(linhas.length, resposta);
     }
-    await this._fila.marcarEnviadas(linhas.map((linha) => linha.id));
+    const ids = linhas.map((linha) => linha.id);
+    // With no correction fixed yet, the next batch asks for the clock before it takes one.
+    if (daCorrida && this._correccao !== undefined) {
+      await this._fila.marcarEnviadasEFixarSeguintes(ids, sessionId, this._correccao);
+    } else {
+      await this._fila.marcarEnviadas(ids);
+    }
     if (resposta.fechada === true) {
       await this._avisarFechada(sessionId);
     } else if (typeof resposta.lider === 'boolean') {
@@ -395,19 +407,15 @@ function sessaoFechada(erro: ApiErro): boolean {
  * written at all: a point with either is refused here, before anything is posted.
  */
 function verificarNumeros(posicao: Posicao, ts: Date): void {
-  const numeros = {
-    ts: ts.getTime(),
-    lat: posicao.lat,
-    lon: posicao.lon,
-    alt: posicao.alt,
-    vel: posicao.vel,
-    precisao: posicao.precisao,
-    bateria: posicao.bateria,
-  };
-  for (const [campo, valor] of Object.entries(numeros)) {
-    if (valor !== undefined && !Number.isFinite(valor)) {
-      throw new ErroJson(new RangeError(`${campo} nao e um numero finito (${valor})`));
-    }
+  verificarNumero('ts', ts.getTime());
+  for (const campo of CAMPOS_NUMERICOS) verificarNumero(campo, posicao[campo]);
+}
+
+const CAMPOS_NUMERICOS = ['lat', 'lon', 'alt', 'vel', 'precisao', 'bateria'] as const;
+
+function verificarNumero(campo: string, valor: number | undefined): void {
+  if (valor !== undefined && !Number.isFinite(valor)) {
+    throw new ErroJson(new RangeError(`${campo} nao e um numero finito (${valor})`));
   }
 }
 

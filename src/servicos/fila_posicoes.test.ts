@@ -5,7 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Posicao } from '../modelos/posicao';
 import type { BaseDados, ValorSql } from '../plataforma/base_dados';
 import { BaseDadosNode } from '../plataforma/base_dados_node';
-import { abrirBaseFila, FICHEIRO_FILA, FilaPosicoes, PosicaoNaoGuardada } from './fila_posicoes';
+import {
+  abrirBaseFila,
+  ENVIADO,
+  FICHEIRO_FILA,
+  FilaPosicoes,
+  PosicaoNaoGuardada,
+} from './fila_posicoes';
 
 const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);
 const DIA_S = 86_400;
@@ -766,6 +772,36 @@ describe('FilaPosicoes over SQLite', () => {
 
       await pagina.mudarCorreccao([primeiras[0].id], -300);
       expect((await gravacao.pendentes('s1')).map((l) => l.correccao)).toEqual([-300, 7200, 7201]);
+    });
+
+    it("is fixed for the session's next 50 pending rows of the owner by the mark of a batch", async () => {
+      const bd = await abrir('u1');
+      const fila = new FilaPosicoes(bd, async () => 'u1');
+      const lote = [await inserir(bd, { ts: 1 }), await inserir(bd, { ts: 2 })];
+      const deOutro = await inserir(bd, { ts: 3, user_id: 'u2' });
+      const deOutraSessao = await inserir(bd, { ts: 3, session_id: 's2' });
+      const jaCorrigida = await inserir(bd, { ts: 4, correccao: -300 });
+      const seguintes: number[] = [];
+      for (let i = 0; i < 49; i++) seguintes.push(await inserir(bd, { ts: 10 + i }));
+      const depois = await inserir(bd, { ts: 100 });
+
+      await fila.marcarEnviadasEFixarSeguintes(lote, 's1', 7200);
+
+      const porId = new Map(
+        (await linhas(bd)).map((l) => [Number(l.id), [l.enviado, l.correccao]] as const),
+      );
+      const ver = (ids: number[]) => ids.map((id) => porId.get(id));
+      expect(ver(lote)).toEqual([
+        [ENVIADO.enviada, null],
+        [ENVIADO.enviada, null],
+      ]);
+      expect(new Set(ver(seguintes).map(String))).toEqual(new Set([`${ENVIADO.pendente},7200`]));
+      expect(ver([jaCorrigida, depois, deOutro, deOutraSessao])).toEqual([
+        [ENVIADO.pendente, -300],
+        [ENVIADO.pendente, null],
+        [ENVIADO.pendente, null],
+        [ENVIADO.pendente, null],
+      ]);
     });
   });
 

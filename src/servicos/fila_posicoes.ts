@@ -1,6 +1,7 @@
 import { Posicao } from '../modelos/posicao';
 import {
   type BaseDados,
+  type InstrucaoSql,
   type LinhaSql,
   temCodigoSqlite,
   type ValorSql,
@@ -21,6 +22,8 @@ const TAMANHO_LOTE = 50;
 const IDADE_LIMPEZA_US = 604_800 * 1_000_000;
 const COLUNAS =
   'id, session_id, ts, lat, lon, alt, vel, precisao, bateria, enviado, user_id, correccao';
+/** What a batch needs of a row: the position, its id and its correction. */
+const COLUNAS_LOTE = 'id, ts, lat, lon, alt, vel, precisao, bateria, correccao';
 const ORDEM = 'ORDER BY ts ASC, id ASC';
 
 const CRIAR_TABELA = `CREATE TABLE IF NOT EXISTS fila (
@@ -190,7 +193,7 @@ export class FilaPosicoes {
   async pendentes(sessionId: string): Promise<LinhaFila[]> {
     const dono = await this._dono();
     const linhas = await this._bd.consultar(
-      `SELECT ${COLUNAS} FROM fila WHERE session_id = ? AND enviado = ? AND ${dono.condicao} ` +
+      `SELECT ${COLUNAS_LOTE} FROM fila WHERE session_id = ? AND enviado = ? AND ${dono.condicao} ` +
         `${ORDEM} LIMIT ${TAMANHO_LOTE}`,
       [sessionId, ENVIADO.pendente, ...dono.args],
     );
@@ -261,6 +264,28 @@ export class FilaPosicoes {
     return this._marcar(ids, ENVIADO.enviada);
   }
 
+  /**
+   * Marks a batch sent and, in the same transaction, gives the rows of the session's next batch
+   * (the 50 oldest pending rows left) that have no correction the one given, durably, before
+   * their first send: the next batch is read back fixed, with one commit between two batches.
+   */
+  async marcarEnviadasEFixarSeguintes(
+    ids: readonly number[],
+    sessionId: string,
+    correccao: number,
+  ): Promise<void> {
+    const dono = await this._dono();
+    await this._bd.emTransaccao([
+      instrucaoMarcar(ids, ENVIADO.enviada),
+      {
+        sql:
+          'UPDATE fila SET correccao = ? WHERE correccao IS NULL AND id IN (SELECT id FROM fila ' +
+          `WHERE session_id = ? AND enviado = ? AND ${dono.condicao} ${ORDEM} LIMIT ${TAMANHO_LOTE})`,
+        args: [correccao, sessionId, ENVIADO.pendente, ...dono.args],
+      },
+    ]);
+  }
+
   rejeitar(ids: readonly number[]): Promise<void> {
     return this._marcar(ids, ENVIADO.rejeitada);
   }
@@ -305,10 +330,8 @@ export class FilaPosicoes {
 
   private async _marcar(ids: readonly number[], estado: number): Promise<void> {
     if (ids.length === 0) return;
-    await this._bd.executar(`UPDATE fila SET enviado = ? WHERE id IN (${marcas(ids)})`, [
-      estado,
-      ...ids,
-    ]);
+    const { sql, args } = instrucaoMarcar(ids, estado);
+    await this._bd.executar(sql, args);
   }
 
   /** The owner clause: no owner known matches no row. */
@@ -318,6 +341,14 @@ export class FilaPosicoes {
       ? { condicao: '0 = 1', args: [] }
       : { condicao: 'user_id = ?', args: [dono] };
   }
+}
+
+/** One statement for the whole list of ids, whatever their owner or session. */
+function instrucaoMarcar(ids: readonly number[], estado: number): InstrucaoSql {
+  return {
+    sql: `UPDATE fila SET enviado = ? WHERE id IN (${marcas(ids)})`,
+    args: [estado, ...ids],
+  };
 }
 
 /** One "?" per element, for an IN list. */
