@@ -105,6 +105,8 @@ export interface PropsPasseioVivo {
 
 /** A drag longer than this, in pixels, stops the camera following the user. */
 export const ARRASTO_PX = 24;
+/** The map keeps at least this height, in pixels, however many bands show above it. */
+const ALTURA_MINIMA_MAPA = 240;
 /** The colour of the bands that warn the rider. */
 export const COR_AVISO = '#F28C28';
 
@@ -140,14 +142,15 @@ export function PasseioVivo({
   return (
     <Box
       data-testid="passeio-vivo"
-      sx={{ flex: 1, minHeight: 0, width: '100%', display: 'flex', flexDirection: 'column' }}
+      sx={{ flex: 1, width: '100%', display: 'flex', flexDirection: 'column' }}
     >
       {linhaEstado}
       {!grupo.pessoal && <FaixaTrocaFixa passeio={servico} nomes={nomes} aoErro={aoErro} />}
       {caixa && <FaixaAvisosFixa caixa={caixa} grupoId={grupo.id} nomes={nomes} />}
       {limitado && <FaixaLimitado />}
       <AvisosPainel painel={servico.painel} />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      {/* With many bands the screen scrolls rather than squeeze the map away. */}
+      <Box sx={{ flex: 1, minHeight: ALTURA_MINIMA_MAPA, position: 'relative' }}>
         <AreaMapa servico={servico} grupoId={grupo.id} sos={sos} caixa={caixa} seguir={seguir} />
         <CartaoPasseio servico={servico} />
         <BotaoCentrar seguir={seguir} />
