@@ -1,8 +1,13 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Posicao } from '../modelos/posicao';
+import { BaseDadosNode } from '../plataforma/base_dados_node';
 import { adiado } from '../../testes/apoio/adiado';
 import { FixosAMao } from '../../testes/apoio/fixos_a_mao';
 import { CapturaPosicoes, type FilaParaCaptura, type FixoPasseio } from './captura_posicoes';
+import { abrirBaseFila, FICHEIRO_FILA, FilaPosicoes } from './fila_posicoes';
 
 /** The queue in memory: refuses latitudes out of range, and throws or holds writes on demand. */
 class FilaFalsa implements FilaParaCaptura {
@@ -346,5 +351,56 @@ describe('CapturaPosicoes: parar', () => {
     aoFixoAntigo(fixo(90)); // a fix that was already on its way
     await assentar();
     expect(fila.pedidos).toBe(1);
+  });
+});
+
+describe('CapturaPosicoes over the queue on SQLite', () => {
+  it('started anew and handed the last fix again, as a new location watch does, queues it once', async () => {
+    const pasta = await mkdtemp(join(tmpdir(), 'wandermoss-captura-'));
+    const bd = await abrirBaseFila(
+      async () => new BaseDadosNode(join(pasta, FICHEIRO_FILA)),
+      async () => 'u1',
+    );
+    try {
+      const fila = new FilaPosicoes(bd, async () => 'u1');
+      let agora = 0;
+      const chega = async (fonte: FixosAMao, s: number, f: FixoPasseio) => {
+        agora = s * 1000;
+        fonte.emitir(f);
+        await assentar();
+      };
+      const capturar = () => {
+        const fonte = new FixosAMao();
+        const aoGravar = vi.fn<(posicao: Posicao) => void>();
+        const captura = new CapturaPosicoes({
+          sessionId: 'sessao-1',
+          fila,
+          fixes: fonte,
+          lerBateria: async () => 80,
+          aoGravar,
+          aoErro: () => undefined,
+          relogio: () => agora,
+        });
+        captura.iniciar();
+        return { captura, fonte, aoGravar };
+      };
+      const antes = capturar();
+      await chega(antes.fonte, 0, fixo(0));
+      await chega(antes.fonte, 30, fixo(30));
+      await antes.captura.parar();
+
+      const depois = capturar();
+      await chega(depois.fonte, 31, fixo(30));
+      await chega(depois.fonte, 35, fixo(35, { norteM: 30 }));
+      await depois.captura.parar();
+
+      expect((await fila.rasto('sessao-1')).map((p) => p.ts.getTime())).toEqual(
+        [0, 30, 35].map((s) => T0 + s * 1000),
+      );
+      expect(depois.aoGravar.mock.calls.map(([p]) => p.ts.getTime())).toEqual([T0 + 35_000]);
+    } finally {
+      await bd.fechar();
+      await rm(pasta, { recursive: true, force: true });
+    }
   });
 });

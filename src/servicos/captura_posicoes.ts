@@ -17,7 +17,7 @@ export interface FonteFixosPasseio {
 
 /** What the capture needs of the position queue. */
 export interface FilaParaCaptura {
-  /** False when the coordinates are refused (nothing written). */
+  /** False when the coordinates are refused, or the fix is there already (nothing written). */
   adicionar(sessionId: string, posicao: Posicao): Promise<boolean>;
 }
 
@@ -192,7 +192,8 @@ export class CapturaPosicoes {
       this._mudarFila(true);
       throw erro;
     }
-    // Refused coordinates say nothing of whether the queue can be written.
+    // Refused coordinates, or a fix the queue holds already, say nothing of whether the queue
+    // can be written.
     if (!guardada) return;
     this._mudarFila(false);
     this._gravado = { fixo, em: t };

@@ -416,6 +416,29 @@ describe('FilaPosicoes over SQLite', () => {
       expect(lida.posicao.toJson()).toEqual(fix.toJson());
     });
 
+    it('keeps one row per time of the owner in a session, whatever its state', async () => {
+      const primeira = posicao(T0, { lat: 1 });
+      expect(await fila.adicionar('s1', primeira)).toBe(true);
+      await inserir(bd, { ts: (T0 + 1000) * 1000, enviado: ENVIADO.sessaoFechada });
+      const deU2 = new FilaPosicoes(bd, async () => 'u2');
+
+      const guardadas = [
+        await fila.adicionar('s1', posicao(T0, { lat: 2 })),
+        await fila.adicionar('s1', posicao(T0 + 1000)),
+        await fila.adicionar('s2', primeira),
+        await deU2.adicionar('s1', primeira),
+        await fila.adicionar('s1', posicao(T0 + 1)),
+      ];
+
+      expect(guardadas).toEqual([false, false, true, true, true]);
+      expect((await fila.rasto('s1')).map((p) => [p.ts.getTime(), p.lat])).toEqual([
+        [T0, 1],
+        [T0 + 1, 38.72],
+        [T0 + 1000, 38.72],
+      ]);
+      expect(fila.falhaAoGuardar.valor).toBeUndefined();
+    });
+
     it.each<[string, number, number, boolean]>([
       ['the north pole on the antimeridian', 90, -180, true],
       ['the south pole on the other side', -90, 180, true],

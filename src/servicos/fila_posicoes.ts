@@ -18,6 +18,8 @@ export const VERSAO_FILA = 3;
 /** Delivery states of a queued position. */
 export const ENVIADO = { pendente: 0, enviada: 1, rejeitada: 2, sessaoFechada: 3 } as const;
 
+/** Every state, listed so that a look-up by session, owner and time seeks the index by state. */
+const TODOS_OS_ESTADOS = Object.values(ENVIADO).join(', ');
 const TAMANHO_LOTE = 50;
 const IDADE_LIMPEZA_US = 604_800 * 1_000_000;
 const COLUNAS =
@@ -156,28 +158,38 @@ export class FilaPosicoes {
   ) {}
 
   /**
-   * Queues a position as pending; false (and nothing written) for unusable coordinates. A failure
-   * to write it rejects with `PosicaoNaoGuardada` and shows in `falhaAoGuardar`.
+   * Queues a position as pending; false (and nothing written) for unusable coordinates, and for a
+   * time the owner's rows of the session already hold, in any state: the same fix again (a new
+   * location watch hands over the last one it knows, as after a reload or a take-over by another
+   * tab), which the server would take for the point it has. A failure to write it rejects with
+   * `PosicaoNaoGuardada` and shows in `falhaAoGuardar`.
    */
   async adicionar(sessionId: string, posicao: Posicao): Promise<boolean> {
     const { lat, lon } = posicao;
     if (!Number.isFinite(lat) || !Number.isFinite(lon)) return false;
     if (lat < -90 || lat > 90 || lon < -180 || lon > 180) return false;
+    let escritas: number;
     try {
       const dono = (await this._donoActual()) ?? null;
-      await this._bd.executar(
+      const ts = posicao.ts.getTime() * 1000;
+      // One statement: a second connection writing the same fix at once cannot slip in between.
+      escritas = await this._bd.executar(
         'INSERT INTO fila (user_id, session_id, ts, lat, lon, alt, vel, precisao, bateria, enviado) ' +
-          'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0)',
+          'SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, 0 WHERE NOT EXISTS (SELECT 1 FROM fila ' +
+          `WHERE session_id = ? AND enviado IN (${TODOS_OS_ESTADOS}) AND user_id IS ? AND ts = ?)`,
         [
           dono,
           sessionId,
-          posicao.ts.getTime() * 1000,
+          ts,
           lat,
           lon,
           finito(posicao.alt),
           finito(posicao.vel),
           finito(posicao.precisao),
           posicao.bateria ?? null,
+          sessionId,
+          dono,
+          ts,
         ],
       );
     } catch (erro) {
@@ -186,7 +198,7 @@ export class FilaPosicoes {
       throw falha;
     }
     this.falhaAoGuardar.valor = undefined;
-    return true;
+    return escritas > 0;
   }
 
   /** The 50 oldest pending rows of the session. */
