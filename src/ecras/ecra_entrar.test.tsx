@@ -165,6 +165,8 @@ describe('EcraEntrar: a phone not verified yet', () => {
     expect(servidor.pedidos).toHaveLength(3);
   });
 
+  // Some forty keys typed, two dialogs and four replies: on a loaded machine the whole road takes
+  // longer than a test's default 5 s, though each step stays within its own wait.
   it('with a user name, asks for the phone: Continue waits for a valid one, dismissing ends the road', async () => {
     servidor.guiao = () => NAO_VERIFICADO;
     const { user, navegador } = await abrir();
@@ -203,7 +205,7 @@ describe('EcraEntrar: a phone not verified yet', () => {
       '/wandermoss/api/auth/login',
       { username: 'ana_1', password: 'segredo' },
     ]);
-  });
+  }, 20_000);
 
   it('drops the phone dialog, and opens nothing, once the screen has closed', async () => {
     servidor.guiao = () => NAO_VERIFICADO;
