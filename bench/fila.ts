@@ -61,11 +61,15 @@ async function medirNode(baseUrl: string): Promise<void> {
     );
     const fila = new FilaPosicoes(bd, async () => conta.userId);
     const inicioMs = Date.now() - BACKLOG * 5000;
+    const [{ journal_mode: diario }] = await bd.consultar('PRAGMA journal_mode');
+    const [{ synchronous }] = await bd.consultar('PRAGMA synchronous');
+    const sincronizacao = ['OFF', 'NORMAL', 'FULL', 'EXTRA'][Number(synchronous)];
 
     let t = performance.now();
     for (let i = 0; i < INSERCOES; i++) await fila.adicionar('medir', posicao(i, inicioMs));
     console.log(
-      `node  adicionar: ${porSegundo(INSERCOES, performance.now() - t)} (WAL, synchronous default)`,
+      `node  adicionar: ${porSegundo(INSERCOES, performance.now() - t)} ` +
+        `(journal ${String(diario).toUpperCase()}, synchronous ${sincronizacao})`,
     );
     t = performance.now();
     for (;;) {
