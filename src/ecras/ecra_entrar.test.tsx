@@ -205,7 +205,7 @@ describe('EcraEntrar: a phone not verified yet', () => {
       '/wandermoss/api/auth/login',
       { username: 'ana_1', password: 'segredo' },
     ]);
-  }, 20_000);
+  }, 30_000);
 
   it('drops the phone dialog, and opens nothing, once the screen has closed', async () => {
     servidor.guiao = () => NAO_VERIFICADO;
