@@ -142,7 +142,9 @@ export default defineConfig({
     emptyOutDir: true,
     rolldownOptions: {
       input: paginas(),
-      // React and MUI change far less often than the app: their own chunks stay cached across releases.
+      // React and MUI change far less often than the app: their own chunks stay cached across
+      // releases. The MUI chunk holds only the parts that the page loads at start; those that only
+      // lazily loaded screens use go where the bundler puts them, with those screens.
       output: {
         codeSplitting: {
           groups: [
@@ -151,7 +153,12 @@ export default defineConfig({
               test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
               priority: 20,
             },
-            { name: 'mui', test: /node_modules[\\/](@mui|@emotion)[\\/]/, priority: 10 },
+            {
+              name: 'mui',
+              test: /node_modules[\\/](@mui|@emotion)[\\/]/,
+              tags: ['$initial'],
+              priority: 10,
+            },
           ],
         },
       },
