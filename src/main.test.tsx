@@ -73,6 +73,24 @@ describe('the root and the recording service', () => {
     expect(screen.queryByTestId('linha-gravacao')).toBeNull();
   });
 
+  it('paints before the ride code has loaded, and a sign-in that early still reaches the ride keeper', async () => {
+    const { GestorPasseio } = await import('./servicos/gestor_passeio');
+    const aoEntrarConta = vi.spyOn(GestorPasseio.prototype, 'aoEntrarConta');
+    const servico = new ServicoFundoFalso();
+    servico.marca = MARCA;
+    servico.tarefa = tarefaFalsa();
+    const raiz = await montar(servico);
+    render(<WandermossApp raiz={raiz} />);
+    expect(raiz.servicosCarregados.valor).toBe(false);
+    expect(screen.getByTestId('titulo-app')).toBeTruthy();
+
+    raiz.aoAutenticar();
+    await act(() => raiz.retoma);
+    await vi.waitFor(() => expect(aoEntrarConta).toHaveBeenCalledOnce());
+    expect(screen.getByTestId('linha-gravacao-texto').textContent).toBe('Recording your position');
+    aoEntrarConta.mockRestore();
+  });
+
   it('shows no status line at a load with no recording left', async () => {
     const servico = new ServicoFundoFalso();
     const tarefa = tarefaFalsa();

@@ -3,7 +3,6 @@ import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Cliente } from './api/cliente';
-import { LiveWs } from './api/live_ws';
 import { DialogoDefinicoes } from './ecras/dialogo_definicoes';
 import { LinhaGravacao } from './ecras/linha_gravacao';
 import { BaseEcras } from './ecras/base_ecras';
@@ -35,16 +34,15 @@ import { VersoesAppNavegador } from './plataforma/versoes_app_navegador';
 import { AuthServico } from './servicos/auth_servico';
 import { depurar } from './nucleo/depurar';
 import { textoDoErro } from './nucleo/erros';
-import { abrirBaseFila, FICHEIRO_FILA, FilaPosicoes } from './servicos/fila_posicoes';
-import { EnvioDeRestos } from './servicos/envio_de_restos';
-import { EnvioPosicoes } from './servicos/envio_posicoes';
+import type * as CodigoPasseio from './servicos/codigo_passeio';
+import type { FilaPosicoes } from './servicos/fila_posicoes';
+import type { EnvioDeRestos } from './servicos/envio_de_restos';
 import { passeioActivo, usaMilhas } from './servicos/estado_app';
-import { GestorPasseio } from './servicos/gestor_passeio';
-import { GpsFundo, PortaServicoFundo, TextosServico } from './servicos/gps_fundo';
+import type { GestorPasseio } from './servicos/gestor_passeio';
+import type { GpsFundo } from './servicos/gps_fundo';
 import { GruposServico } from './servicos/grupos_servico';
-import { ParagensPendentes } from './servicos/paragens_pendentes';
-import { PasseioServico } from './servicos/passeio_servico';
-import { PermissoesPasseio, PortaPermissoes } from './servicos/permissoes_passeio';
+import type { ParagensPendentes } from './servicos/paragens_pendentes';
+import type { PasseioServico } from './servicos/passeio_servico';
 import { Sinalizador } from './servicos/sinalizador';
 import { Observavel } from './nucleo/observavel';
 import { PreferenciasPasseio } from './servicos/preferencias_passeio';
@@ -57,15 +55,11 @@ import { PerfilServico } from './servicos/perfil_servico';
 import { ServicoActualizacao } from './servicos/servico_actualizacao';
 import { criarTrabalhadorFoto } from './servicos/trabalhador_foto';
 import type { Posicao } from './modelos/posicao';
-import { ContactosSos } from './servicos/contactos_sos';
-import { FilaSos } from './servicos/fila_sos';
-import { abrirNoSistema, abrirSmsDoSistema } from './servicos/ligacoes_externas';
-import { NotificacoesSos, textosNotificacaoSos } from './servicos/notificacoes_sos';
+import type { NotificacoesSos } from './servicos/notificacoes_sos';
 import type { PedidoSos } from './servicos/pedido_sos';
-import { PosicaoSosDoAparelho } from './servicos/posicao_sos_do_aparelho';
-import { SosRecebidos } from './servicos/sos_recebidos';
-import { SosServico } from './servicos/sos_servico';
-import { textoSmsSos } from './servicos/texto_sms_sos';
+import type { PosicaoSosDoAparelho } from './servicos/posicao_sos_do_aparelho';
+import type { SosRecebidos } from './servicos/sos_recebidos';
+import type { SosServico } from './servicos/sos_servico';
 import { criarTrabalhadorGravacao } from './servicos/trabalhador_gravacao';
 
 /** Starts the app: reads the stored account and the display preferences, then shows the root view. */
@@ -177,16 +171,24 @@ export class RaizApp {
   private _dependenciasSos: DependenciasSos | undefined;
   private _dependenciasPasseio: DependenciasPasseio | undefined;
   private _grupos: GruposServico | undefined;
-  /** The system notifications of other members' SOS alerts. */
-  readonly notificacoesSos: NotificacoesSos;
-  /** The phone's position for SOS and for the screens that ask where the user is. */
-  readonly posicaoSos: PosicaoSosDoAparelho;
+  private _notificacoesSos: NotificacoesSos | undefined;
+  private _posicaoSos: PosicaoSosDoAparelho | undefined;
+  private _codigoPasseio: typeof CodigoPasseio | undefined;
+  /**
+   * The loading of the ride and SOS services' code, which the first screen does not need: it
+   * starts after the page's first frame. The getters that build those services (`passeios`,
+   * `gps`, `sosPedidos`...) work once it has resolved; the methods that can be called sooner
+   * wait for it.
+   */
+  readonly servicosPasseio: Promise<void>;
+  /** True once `servicosPasseio` has resolved. */
+  readonly servicosCarregados = new Observavel(false);
   /** Opens a group's SOS screen, given whether the user manages the group (a tapped SOS alert). */
   abrirEcraSos: ((groupId: string, gere: boolean) => void) | undefined;
   private _pararRetomaSos: (() => void) | undefined;
   /**
-   * The recovery of a ride that the recording service still records; it always completes, and
-   * the update checker waits for it too.
+   * The recovery of a ride that the recording service still records, once the ride services'
+   * code has loaded; it always completes, and the update checker waits for it too.
    */
   readonly retoma: Promise<void>;
 
@@ -199,17 +201,24 @@ export class RaizApp {
       this.autenticada ? this._paginaGrupos() : this._paginaEntrar(),
       plataforma.historico,
     );
+    this.servicosPasseio = depoisDaPrimeiraPintura()
+      .then(() => import('./servicos/codigo_passeio'))
+      .then((codigo) => {
+        this._codigoPasseio = codigo;
+        this.servicosCarregados.valor = true;
+      });
     this.retoma = this._retoma();
     void this.retoma.then(() => this.enviarRestos());
-    this.notificacoesSos = new NotificacoesSos(plataforma.notificacoes, plataforma.permissoes);
-    this.posicaoSos = new PosicaoSosDoAparelho(plataforma.localizacao);
     this._retomarSos();
     this._pararRetomaSos = plataforma.retoma.ouvir(() => this._retomarSos());
-    void this.notificacoesSos.iniciar((groupId) => void this._abrirSosDoGrupo(groupId));
+    void this.servicosPasseio.then(
+      () => this.notificacoesSos.iniciar((groupId) => void this._abrirSosDoGrupo(groupId)),
+      () => undefined,
+    );
     // The SOS screen is not part of the first screen: its code loads when it first opens.
     this.abrirEcraSos = (groupId, gere) =>
-      void import('./ecras/ecra_sos')
-        .then(({ abrirEcraSos }) =>
+      void Promise.all([import('./ecras/ecra_sos'), this.servicosPasseio])
+        .then(([{ abrirEcraSos }]) =>
           abrirEcraSos(this.navegador, {
             sos: this.dependenciasSos,
             grupoId: groupId,
@@ -221,6 +230,25 @@ export class RaizApp {
 
   get servicoFundo(): ServicoFundo {
     return this._props.plataforma.servicoFundo;
+  }
+
+  /** The ride and SOS services' code; there once `servicosPasseio` has resolved. */
+  private get _codigo(): typeof CodigoPasseio {
+    if (!this._codigoPasseio) throw new Error('o código do passeio ainda não carregou');
+    return this._codigoPasseio;
+  }
+
+  /** The system notifications of other members' SOS alerts. */
+  get notificacoesSos(): NotificacoesSos {
+    const { notificacoes, permissoes } = this._props.plataforma;
+    this._notificacoesSos ??= new this._codigo.NotificacoesSos(notificacoes, permissoes);
+    return this._notificacoesSos;
+  }
+
+  /** The phone's position for SOS and for the screens that ask where the user is. */
+  get posicaoSos(): PosicaoSosDoAparelho {
+    this._posicaoSos ??= new this._codigo.PosicaoSosDoAparelho(this._props.plataforma.localizacao);
+    return this._posicaoSos;
   }
 
   /** True while a newer version of the app waits for the next start. */
@@ -255,6 +283,14 @@ export class RaizApp {
   /** The keeper of the phone's one ride service. */
   get passeios(): GestorPasseio {
     const { servicoFundo, permissoes, localizacao } = this._props.plataforma;
+    const {
+      GestorPasseio,
+      GpsFundo,
+      PermissoesPasseio,
+      PortaPermissoes,
+      PortaServicoFundo,
+      TextosServico,
+    } = this._codigo;
     this._passeios ??= new GestorPasseio({
       criarPasseio: this.criarPasseio,
       criarGps: () =>
@@ -283,6 +319,7 @@ export class RaizApp {
     const sessao = await conta.ler();
     const fila = await this.abrirFila();
     const token = sessao.token ?? this.cliente.token ?? '';
+    const { LiveWs, PasseioServico } = this._codigo;
     const live = new LiveWs(plataforma.websocket, sessao.baseUrl, token);
     live.mensagens.subscribe(this.avisos.aoMensagem);
     live.mensagens.subscribe(this.sosRecebidos.aoMensagem);
@@ -368,13 +405,17 @@ export class RaizApp {
   /** The ride ends the server has not confirmed yet, this account's. */
   get paragens(): ParagensPendentes {
     const { preferencias, bloqueio } = this._props.plataforma;
-    this._paragens ??= ParagensPendentes.emDisco(preferencias, { dono: this.meuId, bloqueio });
+    this._paragens ??= this._codigo.ParagensPendentes.emDisco(preferencias, {
+      dono: this.meuId,
+      bloqueio,
+    });
     return this._paragens;
   }
 
   /** The user's own SOS requests; those of every account of the phone are kept on disk. */
   get sosPedidos(): SosServico {
     const { preferencias, novoUuid, abridor } = this._props.plataforma;
+    const { SosServico, ContactosSos, FilaSos, abrirSmsDoSistema } = this._codigo;
     this._sosPedidos ??= new SosServico(
       this.cliente,
       ContactosSos.emDisco(preferencias),
@@ -394,6 +435,7 @@ export class RaizApp {
   /** The SOS alerts of the user's groups, delivered as notifications or with the alert sound. */
   get sosRecebidos(): SosRecebidos {
     if (!this._sosRecebidos) {
+      const { SosRecebidos, textosNotificacaoSos } = this._codigo;
       const aviso = this.notificacoesSos.aviso(
         (sos) => textosNotificacaoSos(this.traducoes(), sos),
         this._props.plataforma.somAlerta,
@@ -412,6 +454,7 @@ export class RaizApp {
   /** What the SOS parts of the screens share. */
   get dependenciasSos(): DependenciasSos {
     const { abridor } = this._props.plataforma;
+    const { abrirNoSistema } = this._codigo;
     this._dependenciasSos ??= {
       pedidos: this.sosPedidos,
       recebidos: this.sosRecebidos,
@@ -444,6 +487,7 @@ export class RaizApp {
       preferencias: new PreferenciasPasseio(plataforma.preferencias),
       garantirPermissoes: async (aindaMostrado) => {
         const { EcraPermissoesPasseio } = await import('./ecras/ecra_permissoes_passeio');
+        const { PermissoesPasseio, PortaPermissoes } = this._codigo;
         return EcraPermissoesPasseio.garantir({
           navegador: this.navegador,
           aindaMostrado,
@@ -468,7 +512,10 @@ export class RaizApp {
    * when it first opens.
    */
   readonly abrirPasseio = async (abertura: AberturaPasseio): Promise<void> => {
-    const { EcraPasseio } = await import('./ecras/ecra_passeio');
+    const [{ EcraPasseio }] = await Promise.all([
+      import('./ecras/ecra_passeio'),
+      this.servicosPasseio,
+    ]);
     const { grupo } = abertura;
     await this.navegador.push({
       nome: 'passeio',
@@ -485,11 +532,13 @@ export class RaizApp {
 
   /** The SOS text message of a request, in the language of texts made outside screens. */
   readonly textoSms = (pedido: PedidoSos, agora: Date): string =>
-    textoSmsSos(this.traducoes(), pedido, agora);
+    this._codigo.textoSmsSos(this.traducoes(), pedido, agora);
 
   /** Where the user is: a current fix within 10 s, else the last known position, else none. */
-  readonly minhaPosicao = async (): Promise<Posicao | undefined> =>
-    (await this.posicaoSos.actual(10_000)) ?? (await this.posicaoSos.ultima());
+  readonly minhaPosicao = async (): Promise<Posicao | undefined> => {
+    await this.servicosPasseio;
+    return (await this.posicaoSos.actual(10_000)) ?? (await this.posicaoSos.ultima());
+  };
 
   /** Ends the root's background duties, when the page goes away for good. */
   libertar(): void {
@@ -500,8 +549,8 @@ export class RaizApp {
 
   /** Resumes the sending of pending SOS requests; a failure is only written down. */
   private _retomarSos(): void {
-    void this.sosPedidos
-      .retomar()
+    void this.servicosPasseio
+      .then(() => this.sosPedidos.retomar())
       .catch((erro: unknown) => depurar(`sos: retoma falhou: ${textoDoErro(erro)}`));
   }
 
@@ -524,6 +573,7 @@ export class RaizApp {
    */
   private async _sosAposEntrar(): Promise<void> {
     try {
+      await this.servicosPasseio;
       await this.sosPedidos.mudouConta();
       await this.sosPedidos.retomar();
       if (this.sosPedidos.pendentesDeOutraConta > 0) {
@@ -551,6 +601,14 @@ export class RaizApp {
    */
   private async _retoma(): Promise<void> {
     try {
+      await this.servicosPasseio;
+    } catch (erro) {
+      depurar(`retoma: o codigo do passeio nao carregou: ${textoDoErro(erro)}`);
+      return;
+    }
+    // The page's door to the recording service listens before the service starts again.
+    this.prepararGps();
+    try {
       await this._props.plataforma.servicoFundo.retomarSeMarcado();
     } catch (erro) {
       depurar(`retoma: servico nao recomecou: ${textoDoErro(erro)}`);
@@ -567,6 +625,7 @@ export class RaizApp {
       if (passeioActivo.valor || this.cliente.token === undefined) return;
       const fila = await this.abrirFila();
       if (!fila) return;
+      const { EnvioDeRestos, EnvioPosicoes, PortaServicoFundo } = this._codigo;
       const porta = new PortaServicoFundo(this._props.plataforma.servicoFundo);
       const envio = new EnvioPosicoes(this.cliente, fila, {
         sondarRelogio: true,
@@ -627,6 +686,8 @@ export class RaizApp {
 
   private async _abrirFilaUmaVez(): Promise<FilaPosicoes | undefined> {
     try {
+      await this.servicosPasseio;
+      const { abrirBaseFila, FICHEIRO_FILA, FilaPosicoes } = this._codigo;
       const { abrirBaseDados } = this._props.plataforma;
       const utilizadorGuardado = async () =>
         (await this._props.conta.ler({ recarregar: true })).utilizador?.id;
@@ -651,7 +712,9 @@ export class RaizApp {
   readonly aoAutenticar = (): void => {
     this.autenticada = true;
     void this._sosAposEntrar();
-    void this.passeios.aoEntrarConta().then(() => this.enviarRestos());
+    void this.servicosPasseio
+      .then(() => this.passeios.aoEntrarConta())
+      .then(() => this.enviarRestos());
     this.navegador.substituirTudo(this._paginaGrupos());
   };
 
@@ -677,6 +740,23 @@ export class RaizApp {
   }
 }
 
+/**
+ * Resolves a moment after the page's next frame, when the first screen has reached the display
+ * (a frame is shown a little after its callbacks run); at the latest after half a second, as a
+ * hidden page draws no frames.
+ */
+function depoisDaPrimeiraPintura(): Promise<void> {
+  return new Promise((resolver) => {
+    const limite = setTimeout(resolver, 500);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(limite);
+        resolver();
+      }, 100),
+    );
+  });
+}
+
 const tema = criarTema();
 /** Where the browser keeps no versions of the app, none is ever newer. */
 const SEM_VERSAO_NOVA = new Observavel(false);
@@ -684,6 +764,7 @@ const SEM_VERSAO_NOVA = new Observavel(false);
 /** The root view: the app shell over the navigator's pages. */
 export function WandermossApp({ raiz }: { raiz: RaizApp }) {
   const lingua = useObservavel(raiz.lingua);
+  const servicosCarregados = useObservavel(raiz.servicosCarregados);
   const textos = raiz.textos(lingua);
   useEffect(() => {
     document.documentElement.lang = textos.lingua;
@@ -700,7 +781,10 @@ export function WandermossApp({ raiz }: { raiz: RaizApp }) {
               </Typography>
             </Toolbar>
           </AppBar>
-          <LinhaGravacao servico={raiz.servicoFundo} eventos={raiz.gps.eventos} />
+          <LinhaGravacao
+            servico={raiz.servicoFundo}
+            eventos={servicosCarregados ? raiz.gps.eventos : undefined}
+          />
           <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
             <BaseEcras
               navegador={raiz.navegador}

@@ -32,7 +32,10 @@ export interface OpcoesRaizDeTeste {
   aberta?: PlataformaDeTeste;
 }
 
-/** Opens the platform (unless given), reads the stored account and builds the root over it. */
+/**
+ * Opens the platform (unless given), reads the stored account and builds the root over it;
+ * resolves once the code of the root's ride and SOS services has loaded.
+ */
 export async function abrirRaizDeTeste(opcoes: OpcoesRaizDeTeste = {}): Promise<RaizDeTeste> {
   const { plataforma, ajudaDefinicoes } = opcoes.aberta ?? (await abrirPlataformaDeTeste());
   const conta = new ArmazemConta(
@@ -48,6 +51,9 @@ export async function abrirRaizDeTeste(opcoes: OpcoesRaizDeTeste = {}): Promise<
     conta,
     silencio: opcoes.silencio ?? false,
   });
+  // The ride and SOS services' code loads after the first frame; the pages use those services at
+  // once. The recovery goes on as at start.
+  await raiz.servicosPasseio;
   return { raiz, plataforma, ajudaDefinicoes, conta };
 }
 
