@@ -1,0 +1,415 @@
+import { mkdirSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { type ContaTeste, criarContaDeTeste, postJson } from '../testes/apoio/contas';
+import { usarNavegador } from '../testes/apoio/navegador';
+
+const testes = usarNavegador();
+const urlApp = inject('urlApp');
+const baseUrl = `${urlApp}wandermoss`;
+const TELEMOVEL = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'pt-PT' };
+/** Screenshots go to a folder git ignores, for a person to look at. */
+const PASTA_RELATORIOS = new URL('../relatorios/', import.meta.url);
+/** Waits long enough for a loaded machine: the fixes come every 2 s and are kept every 5 s. */
+const DEMORA = { timeout: 30_000 };
+const COR_RASTO_LIDER = '#2a9d3f';
+const COR_MEU_RASTO = '#1f6feb';
+
+/** What the pages threw, and their debug lines, shown when a journey fails. */
+const errosDasPaginas: string[] = [];
+const diario: string[] = [];
+afterEach((contexto) => {
+  if (contexto.task.result?.state === 'fail') console.log(diario.join('\n'));
+  diario.length = 0;
+  expect(errosDasPaginas.splice(0)).toEqual([]);
+});
+
+/** A rider's phone in the browser, with the app open. */
+interface Telemovel {
+  pagina: Page;
+  contexto: BrowserContext;
+  /** The times of the positions the phone posted, by session, each once. */
+  enviadas: Map<string, Set<string>>;
+  desviar(graus: number): void;
+}
+
+/**
+ * A rider's phone: the app's own server only (the map's tiles are refused, as with no network),
+ * moving north about 60 m every 2 s from a start shared by every rider, shifted by `desvio`
+ * degrees of longitude; one that sets off `atraso` steps late rides that far behind.
+ */
+async function telemovel(nome: string, longitude: number, atraso = 0): Promise<Telemovel> {
+  const origem = new URL(urlApp).origin;
+  const contexto = await testes.contexto({
+    ...TELEMOVEL,
+    permissions: ['geolocation', 'notifications'],
+    geolocation: { latitude: 38.7, longitude, accuracy: 5 },
+  });
+  await contexto.route(
+    (url) => url.origin !== origem,
+    (rota) => rota.abort('internetdisconnected'),
+  );
+  let passo = 0;
+  let desvio = 0;
+  const mover = () =>
+    contexto
+      .setGeolocation({
+        latitude: 38.7 + Math.max(0, passo - atraso) * 0.00055,
+        longitude: longitude + desvio,
+        accuracy: 5,
+      })
+      .catch(() => undefined);
+  const relogio = setInterval(() => {
+    passo++;
+    void mover();
+  }, 2000);
+  contexto.on('close', () => clearInterval(relogio));
+  const enviadas = new Map<string, Set<string>>();
+  contexto.on('request', (pedido) => {
+    const sessao = /\/api\/sessions\/([^/]+)\/positions$/.exec(new URL(pedido.url()).pathname);
+    if (!sessao || pedido.method() !== 'POST') return;
+    const { pontos } = pedido.postDataJSON() as { pontos: { ts: string }[] };
+    const vistas = enviadas.get(sessao[1]) ?? new Set<string>();
+    for (const { ts } of pontos) vistas.add(ts);
+    enviadas.set(sessao[1], vistas);
+  });
+  const pagina = await contexto.newPage();
+  pagina.on('pageerror', (erro) => errosDasPaginas.push(`${nome}: ${erro.message}`));
+  pagina.on('console', (m) => {
+    const linha = m.text();
+    if (/ERR_INTERNET_DISCONNECTED|AJAXError/.test(linha)) return;
+    if (m.type() === 'debug' || m.type() === 'error') diario.push(`${nome}: ${linha}`);
+  });
+  await vistaTopografica(pagina);
+  await pagina.goto(urlApp);
+  return {
+    pagina,
+    contexto,
+    enviadas,
+    desviar(graus) {
+      desvio = graus;
+      void mover();
+    },
+  };
+}
+
+/** A new account with a display name of its own. */
+async function conta(prefixo: string, nome: string): Promise<ContaTeste> {
+  const nova = await criarContaDeTeste(baseUrl, prefixo);
+  const resposta = await fetch(`${baseUrl}/api/me`, {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${nova.token}` },
+    body: JSON.stringify({ nome }),
+  });
+  expect(resposta.ok).toBe(true);
+  return nova;
+}
+
+async function entrar(pagina: Page, utilizador: ContaTeste, nome: string): Promise<void> {
+  await pagina.getByTestId('campo-login').fill(utilizador.user.username as string);
+  await pagina.getByTestId('campo-password').fill('segredo-teste');
+  await pagina.getByTestId('btn-login').click();
+  await expect.poll(() => texto(pagina, 'grupos-utilizador'), DEMORA).toBe(`Olá, ${nome}`);
+}
+
+/**
+ * Goes through the ride permissions as a rider who allows everything the browser can give:
+ * each step page is continued and the limited-mode page acknowledged, until the ride shows.
+ */
+async function passarPermissoes(pagina: Page, captura?: string): Promise<void> {
+  const passo = pagina.locator('[data-testid^="permissoes-passo-"]');
+  const limitado = pagina.getByTestId('permissoes-limitado');
+  const passeio = pagina.getByTestId('passeio-vivo');
+  for (;;) {
+    await passo.or(limitado).or(passeio).first().waitFor(DEMORA);
+    if (await passeio.isVisible()) return;
+    if (await limitado.isVisible()) {
+      if (captura) await capturar(pagina, captura);
+      await pagina.getByTestId('btn-percebi').click();
+      await limitado.waitFor({ state: 'detached', ...DEMORA });
+    } else {
+      const chave = (await passo.first().getAttribute('data-testid')) ?? '';
+      await pagina.getByTestId('btn-continuar').click();
+      await pagina.getByTestId(chave).waitFor({ state: 'detached', ...DEMORA });
+    }
+  }
+}
+
+/**
+ * Stores the topographic base view as the phone's choice before the app starts: its style is the
+ * app's own, where the vector view's style needs the network the test does not give.
+ */
+async function vistaTopografica(pagina: Page): Promise<void> {
+  await pagina.goto(`${baseUrl}/teste/nada`);
+  await pagina.evaluate(
+    () =>
+      new Promise<void>((feito, falhou) => {
+        const abertura = indexedDB.open('wandermoss-preferencias');
+        abertura.onupgradeneeded = () => abertura.result.createObjectStore('valores');
+        abertura.onerror = () => falhou(abertura.error);
+        abertura.onsuccess = () => {
+          const escrita = abertura.result.transaction('valores', 'readwrite');
+          escrita.objectStore('valores').put('topografico', 'mapa_vista');
+          escrita.oncomplete = () => {
+            abertura.result.close();
+            feito();
+          };
+          escrita.onerror = () => falhou(escrita.error);
+        };
+      }),
+  );
+}
+
+/** The text of the element shown with that key (the pages under the top one stay, hidden). */
+const texto = (pagina: Page, chave: string) =>
+  pagina.locator(`[data-testid="${chave}"]:visible`).first().textContent(DEMORA);
+
+async function capturar(pagina: Page, passo: string): Promise<void> {
+  mkdirSync(PASTA_RELATORIOS, { recursive: true });
+  await pagina.screenshot({
+    path: new URL(`passeio_${passo}.png`, PASTA_RELATORIOS).pathname,
+    animations: 'disabled',
+  });
+  const largura = await pagina.evaluate(() => document.documentElement.scrollWidth);
+  expect(largura, passo).toBeLessThanOrEqual(390);
+}
+
+/** Where a colour is on the map shown: how many pixels near it, and the span of their spread. */
+async function manchaDaCor(
+  pagina: Page,
+  cor: string,
+): Promise<{ pixeis: number; extensao: number }> {
+  const png = await pagina
+    .locator('[data-testid="mapa-vista"]:visible')
+    .screenshot({ animations: 'disabled' });
+  return pagina.evaluate(
+    async ([base64, hex]) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const imagem = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const tela = new OffscreenCanvas(imagem.width, imagem.height);
+      const desenho = tela.getContext('2d');
+      if (!desenho) return { pixeis: 0, extensao: 0 };
+      desenho.drawImage(imagem, 0, 0);
+      const { data } = desenho.getImageData(0, 0, imagem.width, imagem.height);
+      const alvo = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+      let pixeis = 0;
+      const caixa = { x0: Infinity, x1: -Infinity, y0: Infinity, y1: -Infinity };
+      for (let i = 0; i < data.length; i += 4) {
+        const longe = alvo.reduce((soma, c, j) => soma + Math.abs(data[i + j] - c), 0);
+        if (longe >= 40) continue;
+        pixeis++;
+        const x = (i / 4) % imagem.width;
+        const y = Math.floor(i / 4 / imagem.width);
+        caixa.x0 = Math.min(caixa.x0, x);
+        caixa.x1 = Math.max(caixa.x1, x);
+        caixa.y0 = Math.min(caixa.y0, y);
+        caixa.y1 = Math.max(caixa.y1, y);
+      }
+      const extensao = Math.max(caixa.x1 - caixa.x0, caixa.y1 - caixa.y0) + 1;
+      return { pixeis, extensao: pixeis === 0 ? 0 : extensao };
+    },
+    [png.toString('base64'), cor] as const,
+  );
+}
+
+/** How far the line of that colour spans on the map shown: the position arrow spans 50 px. */
+const extensaoDoRasto = async (pagina: Page, cor: string) =>
+  (await manchaDaCor(pagina, cor)).extensao;
+
+/** Each user's stored positions of the session, as the server counts them. */
+async function noServidor(sessao: string): Promise<Record<string, number>> {
+  const resposta = await fetch(`${baseUrl}/teste/sessoes/${encodeURIComponent(sessao)}/posicoes`);
+  return ((await resposta.json()) as { porUtilizador: Record<string, number> }).porUtilizador;
+}
+
+/** The one session the phone posted positions to. */
+function sessaoDe(fone: Telemovel): string {
+  const sessoes = [...fone.enviadas.keys()];
+  expect(sessoes).toHaveLength(1);
+  return sessoes[0];
+}
+
+describe('the ride screen, through the app as a rider uses it', () => {
+  it('a group ride: one leads, one follows, a notice, a hand-over, the end, and every position once', async () => {
+    const [ana, bruno] = await Promise.all([conta('ana', 'Ana'), conta('bruno', 'Bruno')]);
+    const grupo = await postJson(
+      `${baseUrl}/api/groups`,
+      { nome: 'Serra', modo: 'mota', aprovarEntradas: false },
+      ana.token,
+    );
+    const grupoId = grupo.id as string;
+    // Bruno sets off 24 s after Ana and rides 70 m west of her line, so both lines show.
+    const [a, b] = await Promise.all([telemovel('ana', -9.1), telemovel('bruno', -9.1008, 12)]);
+    await Promise.all([entrar(a.pagina, ana, 'Ana'), entrar(b.pagina, bruno, 'Bruno')]);
+
+    await b.pagina.getByTestId('campo-codigo').fill(grupo.codigo as string);
+    await b.pagina.getByTestId('btn-entrar-grupo').click();
+    await b.pagina.getByTestId(`grupo-${grupoId}`).waitFor(DEMORA);
+    await capturar(b.pagina, '01_grupos');
+
+    await a.pagina.getByTestId(`btn-liderar-${grupoId}`).click(DEMORA);
+    await passarPermissoes(a.pagina, '02_modo_limitado');
+    await expect
+      .poll(() => texto(a.pagina, 'texto-estado'), DEMORA)
+      .toBe('A liderar: o teu rasto está a ser partilhado com o grupo');
+    expect(await texto(a.pagina, 'titulo-ecra')).toBe('Serra');
+    await a.pagina.getByTestId('faixa-limitado').waitFor();
+
+    await b.pagina.getByTestId(`btn-seguir-${grupoId}`).click();
+    await passarPermissoes(b.pagina);
+    await expect.poll(() => texto(b.pagina, 'texto-estado'), DEMORA).toBe('A seguir Ana');
+    await b.pagina.getByTestId('btn-sair-passeio').waitFor();
+    expect(await texto(b.pagina, 'mapa-atribuicao')).toBe(
+      '© OpenStreetMap, SRTM | © OpenTopoMap (CC-BY-SA)',
+    );
+
+    // The follower's map draws the leader's track, longer as the leader goes on; the card gives
+    // the distance to him, and the arrow that points to him.
+    await expect.poll(() => texto(b.pagina, 'dist-lider'), DEMORA).toMatch(/^(\d+ m|\d,\d km)$/);
+    await b.pagina.getByTestId('seta-lider').waitFor();
+    const rastoLider = async () => (await manchaDaCor(b.pagina, COR_RASTO_LIDER)).pixeis;
+    await expect.poll(rastoLider, DEMORA).toBeGreaterThan(50);
+    const rastoAntes = await rastoLider();
+    await expect.poll(rastoLider, DEMORA).toBeGreaterThan(rastoAntes + 30);
+    await capturar(b.pagina, '03_seguidor');
+    await capturar(a.pagina, '04_lider');
+    // The leader's card has no distance to a leader.
+    expect(await a.pagina.getByTestId('dist-lider').count()).toBe(0);
+
+    // Bruno strays 2.5 km east: he is told he fell behind.
+    b.desviar(0.0296);
+    await expect
+      .poll(() => texto(b.pagina, 'aviso-para-tras'), DEMORA)
+      .toMatch(/^Ficaste para trás: o líder está a 2,\d km$/);
+    await expect.poll(() => texto(b.pagina, 'dist-lider')).toMatch(/^2,\d km$/);
+    await capturar(b.pagina, '05_para_tras');
+
+    // Ana tells the group to regroup; it reaches Bruno's band.
+    await a.pagina.getByTestId('btn-avisos-rapidos').click();
+    await a.pagina.getByTestId('op-aviso-reagrupar').click();
+    await expect.poll(() => texto(a.pagina, 'snack'), DEMORA).toBe('Aviso enviado ao grupo');
+    await expect.poll(() => texto(b.pagina, 'faixa-aviso-texto'), DEMORA).toBe('Reagrupar');
+    expect(await texto(b.pagina, 'faixa-aviso-autor')).toBe('de Ana');
+    await capturar(b.pagina, '06_aviso');
+
+    // Ana hands the lead to Bruno, who accepts in his band.
+    await a.pagina.getByTestId('btn-lideranca').click();
+    await a.pagina.getByTestId(`op-passar-${bruno.userId}`).click(DEMORA);
+    await expect
+      .poll(() => a.pagina.getByTestId('dialogo-confirmar').locator('h2').textContent())
+      .toBe('Passar a liderança a Bruno?');
+    await a.pagina.getByTestId('btn-confirmar').click();
+    await expect
+      .poll(() => texto(a.pagina, 'faixa-troca-texto'), DEMORA)
+      .toBe('À espera da resposta de Bruno…');
+    await expect
+      .poll(() => texto(b.pagina, 'faixa-troca-texto'), DEMORA)
+      .toBe('Ana quer passar-te a liderança.');
+    await capturar(b.pagina, '07_troca');
+    await b.pagina.getByTestId('btn-troca-aceitar').click();
+    await b.pagina.getByTestId('btn-parar').waitFor(DEMORA);
+    await expect
+      .poll(() => texto(b.pagina, 'texto-estado'), DEMORA)
+      .toBe('A liderar: o teu rasto está a ser partilhado com o grupo');
+    await expect.poll(() => texto(a.pagina, 'texto-estado'), DEMORA).toBe('A seguir Bruno');
+    await a.pagina.getByTestId('btn-sair-passeio').waitFor();
+    await capturar(b.pagina, '08_novo_lider');
+    await capturar(a.pagina, '09_segue_o_novo');
+
+    // Bruno ends the ride: he gets its summary, Ana sees it ended and opens hers.
+    await b.pagina.getByTestId('btn-parar').click();
+    await expect
+      .poll(() => b.pagina.getByTestId('dialogo-confirmar').locator('h2').textContent())
+      .toBe('Terminar o passeio?');
+    await b.pagina.getByTestId('btn-confirmar').click();
+    await b.pagina.getByTestId('resumo-distancia').waitFor(DEMORA);
+    expect(await texto(b.pagina, 'titulo-ecra')).toBe('Serra');
+    await expect.poll(() => extensaoDoRasto(b.pagina, COR_MEU_RASTO), DEMORA).toBeGreaterThan(100);
+    await capturar(b.pagina, '10_resumo_bruno');
+    await expect.poll(() => texto(a.pagina, 'texto-estado'), DEMORA).toBe('Passeio terminado');
+    await a.pagina.getByTestId('btn-ver-resumo').click();
+    await a.pagina.getByTestId('resumo-distancia').waitFor(DEMORA);
+    await expect.poll(() => extensaoDoRasto(a.pagina, COR_MEU_RASTO), DEMORA).toBeGreaterThan(100);
+    await capturar(a.pagina, '11_resumo_ana');
+
+    // Each phone sent everything it kept, and the server holds each of those positions once.
+    const sessao = sessaoDe(a);
+    expect(sessaoDe(b)).toBe(sessao);
+    for (const [fone, utilizador] of [
+      [a, ana],
+      [b, bruno],
+    ] as const) {
+      await expect
+        .poll(() => fone.pagina.getByTestId('por-enviar').textContent(), DEMORA)
+        .toBe('Tudo enviado');
+      await expect
+        .poll(async () => (await noServidor(sessao))[utilizador.userId], DEMORA)
+        .toBe(fone.enviadas.get(sessao)?.size);
+      expect(fone.enviadas.get(sessao)?.size).toBeGreaterThan(1);
+    }
+  }, 180_000);
+
+  it('a solo ride goes on through a reload of the page and ends in its summary', async () => {
+    const carla = await conta('carla', 'Carla');
+    const c = await telemovel('carla', -9.2);
+    await entrar(c.pagina, carla, 'Carla');
+
+    await c.pagina.getByTestId('btn-solo').click();
+    await passarPermissoes(c.pagina);
+    await expect
+      .poll(() => texto(c.pagina, 'texto-estado'), DEMORA)
+      .toBe('A gravar o teu passeio a solo');
+    expect(await texto(c.pagina, 'titulo-ecra')).toBe('A solo');
+    await c.pagina.getByTestId('btn-112-solo').waitFor();
+    for (const chave of ['btn-lideranca', 'btn-avisos-rapidos', 'dist-lider', 'zona-sos']) {
+      expect(await c.pagina.getByTestId(chave).count(), chave).toBe(0);
+    }
+    await expect.poll(() => c.enviadas.size, DEMORA).toBe(1);
+    const sessao = sessaoDe(c);
+    await expect
+      .poll(async () => (await noServidor(sessao))[carla.userId] ?? 0, DEMORA)
+      .toBeGreaterThanOrEqual(2);
+    // The own track of a rider who leads is drawn in the leader's colour.
+    const rasto = async () => (await manchaDaCor(c.pagina, COR_RASTO_LIDER)).pixeis;
+    await expect.poll(rasto, DEMORA).toBeGreaterThan(50);
+    await capturar(c.pagina, '12_solo');
+
+    // A reload: the app comes back at the group list with the recording line, and the recording
+    // has gone on; opening the solo ride again shows it running, not a new one.
+    const antes = (await noServidor(sessao))[carla.userId];
+    await c.pagina.reload();
+    await expect.poll(() => texto(c.pagina, 'grupos-utilizador'), DEMORA).toBe('Olá, Carla');
+    await expect
+      .poll(() => texto(c.pagina, 'linha-gravacao-texto'), DEMORA)
+      .toBe('A gravar o teu passeio a solo');
+    expect(await c.pagina.getByTestId('ecra-passeio').count()).toBe(0);
+    await expect
+      .poll(async () => (await noServidor(sessao))[carla.userId], DEMORA)
+      .toBeGreaterThan(antes);
+    await capturar(c.pagina, '13_recarregada');
+    await c.pagina.getByTestId('btn-solo').click();
+    await passarPermissoes(c.pagina);
+    await expect
+      .poll(() => texto(c.pagina, 'texto-estado'), DEMORA)
+      .toBe('A gravar o teu passeio a solo');
+    expect(sessaoDe(c)).toBe(sessao);
+    await expect.poll(rasto, DEMORA).toBeGreaterThan(50);
+    await capturar(c.pagina, '14_solo_retomado');
+
+    await c.pagina.getByTestId('btn-parar').click();
+    await expect
+      .poll(() => texto(c.pagina, 'dialogo-confirmar'), DEMORA)
+      .toContain('Terminar a gravação?');
+    await c.pagina.getByTestId('btn-confirmar').click();
+    await c.pagina.getByTestId('resumo-distancia').waitFor(DEMORA);
+    expect(await texto(c.pagina, 'titulo-ecra')).toBe('A solo');
+    await expect.poll(() => extensaoDoRasto(c.pagina, COR_MEU_RASTO), DEMORA).toBeGreaterThan(100);
+    await capturar(c.pagina, '15_resumo_solo');
+    await expect
+      .poll(() => c.pagina.getByTestId('por-enviar').textContent(), DEMORA)
+      .toBe('Tudo enviado');
+    await expect
+      .poll(async () => (await noServidor(sessao))[carla.userId], DEMORA)
+      .toBe(c.enviadas.get(sessao)?.size);
+  }, 120_000);
+});
