@@ -102,6 +102,7 @@ function paginas(): Record<string, string> {
     sos_ecras: pagina('sos_ecras'),
     resumo: pagina('resumo'),
     mapa: pagina('mapa'),
+    ecra_passeio: pagina('ecra_passeio'),
   };
 }
 
