@@ -741,18 +741,19 @@ export class RaizApp {
 }
 
 /**
- * Resolves a moment after the page's next frame, when the first screen has reached the display
- * (a frame is shown a little after its callbacks run); at the latest after half a second, as a
- * hidden page draws no frames.
+ * Resolves a moment after the page's next frame, once the first screen has reached the display
+ * (a frame is shown a little after its callbacks run) and had the time to read what it shows
+ * (the group list asks the server); at the latest after a second, as a hidden page draws no
+ * frames.
  */
 function depoisDaPrimeiraPintura(): Promise<void> {
   return new Promise((resolver) => {
-    const limite = setTimeout(resolver, 500);
+    const limite = setTimeout(resolver, 1000);
     requestAnimationFrame(() =>
       setTimeout(() => {
         clearTimeout(limite);
         resolver();
-      }, 100),
+      }, 300),
     );
   });
 }
