@@ -631,7 +631,7 @@ export function EcraPasseio({
         />
       </Stack>
       {!solo && <FaixaSosRecebidos sos={sos} grupoId={grupo.id} podeResolver={podeResolver} />}
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {mostrarPasseio ? (
           <PasseioVivo
             servico={servico}

@@ -142,18 +142,23 @@ export function PasseioVivo({
   return (
     <Box
       data-testid="passeio-vivo"
-      sx={{ flex: 1, width: '100%', display: 'flex', flexDirection: 'column' }}
+      sx={{ flex: 1, minHeight: 0, width: '100%', display: 'flex', flexDirection: 'column' }}
     >
-      {linhaEstado}
-      {!grupo.pessoal && <FaixaTrocaFixa passeio={servico} nomes={nomes} aoErro={aoErro} />}
-      {caixa && <FaixaAvisosFixa caixa={caixa} grupoId={grupo.id} nomes={nomes} />}
-      {limitado && <FaixaLimitado />}
-      <AvisosPainel painel={servico.painel} />
-      {/* With many bands the screen scrolls rather than squeeze the map away. */}
-      <Box sx={{ flex: 1, minHeight: ALTURA_MINIMA_MAPA, position: 'relative' }}>
-        <AreaMapa servico={servico} grupoId={grupo.id} sos={sos} caixa={caixa} seguir={seguir} />
-        <CartaoPasseio servico={servico} />
-        <BotaoCentrar seguir={seguir} />
+      {/* With many bands this part scrolls rather than squeeze the map away; the ride buttons
+          below it, and the SOS area under the screen, stay in reach. */}
+      <Box
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
+        {linhaEstado}
+        {!grupo.pessoal && <FaixaTrocaFixa passeio={servico} nomes={nomes} aoErro={aoErro} />}
+        {caixa && <FaixaAvisosFixa caixa={caixa} grupoId={grupo.id} nomes={nomes} />}
+        {limitado && <FaixaLimitado />}
+        <AvisosPainel painel={servico.painel} />
+        <Box sx={{ flex: 1, minHeight: ALTURA_MINIMA_MAPA, flexShrink: 0, position: 'relative' }}>
+          <AreaMapa servico={servico} grupoId={grupo.id} sos={sos} caixa={caixa} seguir={seguir} />
+          <CartaoPasseio servico={servico} />
+          <BotaoCentrar seguir={seguir} />
+        </Box>
       </Box>
       {botoes}
     </Box>

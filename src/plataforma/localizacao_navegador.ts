@@ -123,8 +123,10 @@ export class LocalizacaoNavegador implements FornecedorLocalizacao {
         this._ultimo = fixo;
         for (const ouvintes of [...this._ouvintes]) ouvintes.aoFixo(fixo);
       },
-      // A watch goes on after "position unavailable": Chromium reports it before a new fix.
+      // A watch goes on after "position unavailable": Chromium reports it before each new fix,
+      // so it only means that no fix is at hand, which the capture's watchdog already covers.
       (erro) => {
+        if (erro.code === erro.POSITION_UNAVAILABLE) return;
         const traduzido = erroDe(erro);
         for (const ouvintes of [...this._ouvintes]) ouvintes.aoErro?.(traduzido);
       },
