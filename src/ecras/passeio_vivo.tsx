@@ -154,7 +154,16 @@ export function PasseioVivo({
         {caixa && <FaixaAvisosFixa caixa={caixa} grupoId={grupo.id} nomes={nomes} />}
         {limitado && <FaixaLimitado />}
         <AvisosPainel painel={servico.painel} />
-        <Box sx={{ flex: 1, minHeight: ALTURA_MINIMA_MAPA, flexShrink: 0, position: 'relative' }}>
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: ALTURA_MINIMA_MAPA,
+            flexShrink: 0,
+            position: 'relative',
+            // The map's compass goes below the panel card, which covers the map's top edge.
+            '& .maplibregl-ctrl-top-right': { top: 84 },
+          }}
+        >
           <AreaMapa servico={servico} grupoId={grupo.id} sos={sos} caixa={caixa} seguir={seguir} />
           <CartaoPasseio servico={servico} />
           <BotaoCentrar seguir={seguir} />
