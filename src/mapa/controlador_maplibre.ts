@@ -53,6 +53,9 @@ export function criarControladorMapLibre(
     touchPitch: true,
     scrollZoom: true,
     doubleClickZoom: true,
+    // Labels appear at once: a fade keeps the map repainting for 300 ms after every change, and
+    // a ride's members move several times a second.
+    fadeDuration: 0,
   });
   mapa.addControl(new AttributionControl({ compact: true }), 'bottom-left');
   // A compact credits button opens expanded until the first drag; the app's own credits line sits
