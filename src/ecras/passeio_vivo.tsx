@@ -24,6 +24,7 @@ import {
   type ReactElement,
   type ReactNode,
   useCallback,
+  useMemo,
   useRef,
   useSyncExternalStore,
 } from 'react';
@@ -64,6 +65,7 @@ import { mensagemErro } from './mensagem_erro';
 import { useMensagens } from './mensageiro';
 import { FolhaInferior, useSobreposicoes } from './sobreposicoes';
 import { useMontado } from './usar_accao';
+import { useEspacado } from './usar_espacado';
 import { useObservavel } from './usar_observavel';
 
 /** What the live ride view and its sheets use of the ride service. */
@@ -356,15 +358,38 @@ const AreaMapa = memo(function AreaMapa(props: PropsAreaMapa) {
   );
 });
 
+/** Members' moves reach the map at most this often: each redraw of the map costs. */
+const INTERVALO_MEMBROS_MS = 1000;
+
+/** The map redraws only when one of its inputs is another value. */
+const MapaDoPasseio = memo(MapaWidget);
+
 function MapaPasseio({ servico, grupoId, sos, caixa, seguir }: PropsAreaMapa) {
   const t = useTextos();
   const vista = useObservavel(servico.vista);
-  useObservavel(sos.recebidos.porGrupo);
-  useObservavel(sos.pedidos.lista);
-  useObservavel(caixa?.mudancas ?? SEM_MUDANCAS);
+  const porGrupo = useObservavel(sos.recebidos.porGrupo);
+  const lista = useObservavel(sos.pedidos.lista);
+  const mudancas = useObservavel(caixa?.mudancas ?? SEM_MUDANCAS);
   const aSeguir = useObservavel(seguir);
+  const membros = useEspacado(vista.membros, INTERVALO_MEMBROS_MS);
+  const pontoSos = useMemo(
+    () => posicaoSos(grupoId, sos.recebidos, sos.pedidos),
+    // The SOS lists are read through the services; their observed values say when they changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [grupoId, sos, porGrupo, lista],
+  );
+  const marcas = useMemo(
+    () =>
+      caixa
+        ? marcasDoPasseio(t, caixa.programa(grupoId), caixa.paragensRecentes(grupoId))
+        : NENHUMA_MARCA,
+    // The inbox's change counter says when its programme or notices changed; the own moves
+    // let a notice that is no longer recent leave the map.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [t, caixa, grupoId, mudancas, vista.eu],
+  );
   return (
-    <MapaWidget
+    <MapaDoPasseio
       posicao={vista.eu}
       rumo={vista.rumo}
       rastoLider={vista.rastoLider}
@@ -373,13 +398,9 @@ function MapaPasseio({ servico, grupoId, sos, caixa, seguir }: PropsAreaMapa) {
       versaoLider={vista.versaoLider}
       versaoMeu={vista.versaoMeu}
       foraDoTrilho={vista.trocos}
-      membros={vista.membros}
-      sos={posicaoSos(grupoId, sos.recebidos, sos.pedidos)}
-      marcas={
-        caixa
-          ? marcasDoPasseio(t, caixa.programa(grupoId), caixa.paragensRecentes(grupoId))
-          : NENHUMA_MARCA
-      }
+      membros={membros}
+      sos={pontoSos}
+      marcas={marcas}
       seguir={aSeguir}
       enquadrar={NADA}
     />
