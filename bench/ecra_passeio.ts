@@ -404,10 +404,12 @@ try {
       `(${(ocupado / 10 / segundos).toFixed(1)}%); largest task ${ms(maior)}; long tasks over ` +
       `50 ms: ${longas.length}${longas.length > 0 ? ` (largest ${ms(Math.max(...longas.map((l) => l.ms)))})` : ''}`,
   );
-  const longaAlguma = longas.length > 0 || aoAbrir.longas.length > 0 || maior > 50;
+  const longaAoAndar = longas.length > 0 || maior > 50;
   console.log(
     `ride screen  targets: at most 2 ms per message at the median: ` +
-      `${porMensagem.mediana <= 2 ? 'met' : 'missed'}; no task over 50 ms: ${longaAlguma ? 'missed' : 'met'}`,
+      `${porMensagem.mediana <= 2 ? 'met' : 'missed'}; no task over 50 ms while riding: ` +
+      `${longaAoAndar ? 'missed' : 'met'}, and while opening: ` +
+      `${aoAbrir.longas.length > 0 ? `missed (${aoAbrir.longas.length})` : 'met'}`,
   );
   if (PERFIL) {
     console.log('ride screen  main-thread self time by trace event while live, largest first:');
