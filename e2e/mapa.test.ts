@@ -123,6 +123,41 @@ describe('the map in the browser', () => {
     }
   });
 
+  it('follows a ride while the vector style cannot load, and opens the topographic one on it', async () => {
+    const { contexto } = await contextoSemRede();
+    const pagina = await abrir(contexto, 'vista=mapa');
+    await pagina.evaluate(() => {
+      window.wmMapa.comecar();
+      window.wmMapa.passear(700);
+    });
+    await pagina.getByTestId('btn-camadas').waitFor();
+    await pagina.waitForTimeout(2500);
+    // A band shows above the map: its box loses height while no style has loaded.
+    await pagina.evaluate(() => window.wmMapa.alturaMapa('600px'));
+    await pagina.waitForTimeout(1500);
+    await pagina.evaluate(() => {
+      window.wmMapa.parar();
+      window.wmMapa.seguir(false);
+    });
+    await pagina.getByTestId('btn-camadas').click();
+    await pagina.getByTestId('camada-topografico').click();
+    await pagina.evaluate(() => window.wmMapa.montado());
+    await pagina.evaluate(() => window.wmMapa.inactivo());
+    // The own position, where following left it, in the middle of the map's box.
+    const desvio = async () => {
+      const { x, y } = await pagina.evaluate(() => window.wmMapa.desvioDaPosicao());
+      return Math.hypot(x, y);
+    };
+    await expect.poll(desvio, { timeout: 5000 }).toBeLessThanOrEqual(2);
+    expect(await pagina.evaluate(() => window.wmMapa.camera())).toMatchObject({ zoom: 14 });
+    const desenhadas = await pagina.evaluate(() => window.wmMapa.desenhadas());
+    for (const camada of ['wm-c-rasto-lider', 'wm-c-meu-rasto', 'wm-c-minha']) {
+      expect([camada, desenhadas[camada]]).toEqual([camada, 1]);
+    }
+    expect(await pagina.evaluate(() => window.wmMapa.depuracao())).toEqual([]);
+    await cores(pagina, 'mapa-passeio-sem-estilo.png', {});
+  });
+
   it('the map screen takes the browser position to zoom 14 and follows it', async () => {
     const { contexto } = await contextoSemRede({
       permissions: ['geolocation'],

@@ -93,6 +93,9 @@ const criarVista: CriarVistaMapa = async (contentor, opcoes) => {
 const depuracao: string[] = [];
 const preferencia = new PreferenciaVistaMapa(await criarPreferenciasFalsas(new DiscoEmMemoria()));
 const entradas = new Observavel<PropsMapaWidget | undefined>(undefined);
+/** The CSS height of the map's box. */
+const alturaMapa = new Observavel('100vh');
+let passeio: ReturnType<typeof setInterval> | undefined;
 
 /** A line of `n` points from `inicio`, eastwards, waving north and south. */
 function linha(n: number, inicio: PontoMapa, passoLon: number, onda = 0.0015): PontoMapa[] {
@@ -180,6 +183,44 @@ const api = {
     entradas.valor = entradasDaVista(vistaDeTeste(), true);
     await montado();
     await inactivo();
+  },
+  /** Mounts the map on a ride with no fix yet, following the user, without waiting for a style. */
+  comecar(): void {
+    const props = entradasDaVista(vistaDeTeste(), true);
+    entradas.valor = { ...props, posicao: undefined, meuRasto: [], rastoLider: [] };
+  },
+  /** The ride goes on: every `ms`, a new own fix at the end of the own track and a leader's. */
+  passear(ms: number): void {
+    clearInterval(passeio);
+    passeio = setInterval(() => {
+      const antes = entradas.valor!;
+      const passo = (p: PontoMapa) => pontoMapa(p.lat + 0.00002, p.lon + 0.0001);
+      const eu = passo(antes.posicao ?? pontoMapa(38.7193, -9.152));
+      const lider = passo(antes.rastoLider.at(-1) ?? pontoMapa(38.7253, -9.152));
+      entradas.valor = {
+        ...antes,
+        posicao: eu,
+        meuRasto: [...antes.meuRasto, eu],
+        rastoLider: [...antes.rastoLider, lider],
+      };
+    }, ms);
+  },
+  parar: () => clearInterval(passeio),
+  /** Turns following the user on or off. */
+  seguir(seguir: boolean): void {
+    entradas.valor = { ...entradas.valor!, seguir };
+  },
+  /** Sets the CSS height of the map's box. */
+  alturaMapa(altura: string): void {
+    alturaMapa.valor = altura;
+  },
+  /** Where the own position is drawn, in pixels from the middle of the map's box. */
+  desvioDaPosicao() {
+    const mapa = oMapa();
+    const p = entradas.valor!.posicao!;
+    const { x, y } = mapa.project([p.lon, p.lat]);
+    const caixa = mapa.getContainer().getBoundingClientRect();
+    return { x: Math.round(x - caixa.width / 2), y: Math.round(y - caixa.height / 2) };
   },
   montado,
   inactivo,
@@ -329,8 +370,9 @@ declare global {
 
 function PaginaMapa() {
   const props = useObservavel(entradas);
+  const altura = useObservavel(alturaMapa);
   return props ? (
-    <div style={{ width: '100vw', height: '100vh' }}>
+    <div style={{ width: '100vw', height: altura }}>
       <MapaWidget {...props} />
     </div>
   ) : null;

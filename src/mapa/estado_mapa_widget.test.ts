@@ -220,6 +220,34 @@ describe('the camera', () => {
     expect(mapa.movimentos).toEqual([{ tipo: 'ponto', ponto: p(41, -8.6), zoom: undefined }]);
   });
 
+  it('follows while its style never loads, so a style chosen later opens on the position', async () => {
+    const { mapa, vista, mudar, estado, carregar } = montar();
+    mudar({ posicao: p(38.7, -9.2) });
+    mudar({ posicao: p(38.71, -9.2), meuRasto: [p(38.7, -9.2), p(38.71, -9.2)], versaoMeu: 1 });
+    await estado.ocioso();
+    expect(mapa.movimentos).toEqual([
+      { tipo: 'ponto', ponto: p(38.7, -9.2), zoom: 14 },
+      { tipo: 'ponto', ponto: p(38.71, -9.2), zoom: undefined },
+    ]);
+    mudar({ seguir: false });
+    vista.valor = 'topografico';
+    await carregar();
+    expect(mapa.camera).toMatchObject({ alvo: p(38.71, -9.2), zoom: 14 });
+    expect(mapa.fontes.get('wm-meu-rasto')!.features).toHaveLength(1);
+  });
+
+  it('goes to a position that came while its view was being made, before any style', async () => {
+    const estado = new EstadoMapaWidget(props(), { vista: new Observavel<VistaMapa>('mapa') });
+    estado.iniciar();
+    const { estilo, vista, camera } = estado.opcoesIniciais();
+    estado.actualizar(props({ posicao: p(41, -8.6) }));
+    const mapa = new ControladorMapaFalso({ estilo, camera, aoCarregarEstilo: () => {} });
+    estado.aoCriar(mapa, vista);
+    await estado.ocioso();
+    expect(mapa.movimentos).toEqual([{ tipo: 'ponto', ponto: p(41, -8.6), zoom: 14 }]);
+    estado.terminar();
+  });
+
   it('moves only the arrow while not following, and goes to the position when following resumes', async () => {
     const { mapa, carregar, mudar, estado } = montar(
       props({ posicao: p(41, -8.6), seguir: false }),

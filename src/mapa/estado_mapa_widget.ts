@@ -5,7 +5,7 @@ import { Observavel } from '../nucleo/observavel';
 import type { PontoMapa } from '../servicos/geometria';
 import { CAMADA_SOS, type CamadaSpec, camadasDaVista } from './camadas_mapa';
 import type { CameraMapa, ControladorMapa } from './controlador_mapa';
-import { type DadosEntradasMapa, EntradasMapa, fontesDoMapa } from './entradas_mapa';
+import { type DadosEntradasMapa, EntradasMapa, fontesDoMapa, mesmoPonto } from './entradas_mapa';
 import { estiloDaVista } from './estilos';
 import { _desenharSeta } from './seta';
 import { type VistaMapa, vistaMapa } from './vista_mapa';
@@ -54,6 +54,8 @@ export class EstadoMapaWidget {
   private _pisca: ReturnType<typeof setInterval> | undefined;
   private _sosVisivel = true;
   private _semPosicaoInicial: boolean;
+  /** The position the view was made looking at (none: the default place). */
+  private _alvoCriado: PontoMapa | undefined;
   private _jaCarregou = false;
   private _mostrado = false;
   private _pararVista: (() => void) | undefined;
@@ -91,6 +93,7 @@ export class EstadoMapaWidget {
   /** The style and the camera a new map view starts with. */
   opcoesIniciais(): { estilo: string; vista: VistaMapa; camera: CameraMapa } {
     const posicao = this._props.posicao;
+    this._alvoCriado = posicao;
     return {
       estilo: estiloDaVista(this.vista.valor),
       vista: this.vista.valor,
@@ -105,7 +108,8 @@ export class EstadoMapaWidget {
 
   /**
    * The view exists. When the base view changed while it was being made, it loads the current
-   * view's style instead of the one it was made with.
+   * view's style instead of the one it was made with; when the followed position did, the camera
+   * goes there now, without waiting for a style.
    */
   aoCriar(controlador: ControladorMapa, vistaCriada: VistaMapa): void {
     this._controlador = controlador;
@@ -114,6 +118,10 @@ export class EstadoMapaWidget {
     this._jaCarregou = false;
     if (vistaCriada !== this.vista.valor)
       controlador.carregarEstilo(estiloDaVista(this.vista.valor));
+    const { posicao, seguir } = this._props;
+    if (posicao && seguir && !mesmoPonto(posicao, this._alvoCriado)) {
+      this._enfileirar((c) => this._irPara(c, posicao));
+    }
   }
 
   /** Called by the view for the first style and again after every style change. */
@@ -143,7 +151,10 @@ export class EstadoMapaWidget {
     });
   };
 
-  /** The screen handed a new set of inputs. */
+  /**
+   * The screen handed a new set of inputs. The camera follows the position whether or not a
+   * style has loaded: a style that comes late, or never (the vector one offline), finds it there.
+   */
   actualizar(props: PropsMapaWidget): void {
     const antes = this._props;
     if (props === antes) return;
@@ -151,7 +162,7 @@ export class EstadoMapaWidget {
     this._sincronizar();
     this._actualizarPisca();
     const p = props.posicao;
-    if (!this._estiloPronto || !this._controlador || !p || !props.seguir) return;
+    if (!this._controlador || !p || !props.seguir) return;
     const a = antes.posicao;
     if (!antes.seguir || !a || a.lat !== p.lat || a.lon !== p.lon) {
       this._enfileirar((controlador) => this._irPara(controlador, p));
