@@ -421,13 +421,15 @@ describe('following on the map', () => {
     expect(botao.getAttribute('aria-label')).toBe('Centre on me');
 
     fireEvent.pointerDown(area, { clientX: 100, clientY: 100 });
-    fireEvent.pointerMove(area, { clientX: 112, clientY: 116 });
+    fireEvent.pointerMove(area, { clientX: 112, clientY: 116, buttons: 1 });
     fireEvent.pointerUp(area, { clientX: 112, clientY: 116 });
+    // A mouse moving over the map with no button pressed is no drag.
+    fireEvent.pointerMove(area, { clientX: 160, clientY: 160, buttons: 0 });
     expect(seguir.valor).toBe(true);
     expect(botao.querySelector('[data-testid="MyLocationIcon"]')).not.toBeNull();
 
     fireEvent.pointerDown(area, { clientX: 100, clientY: 100 });
-    fireEvent.pointerMove(area, { clientX: 118, clientY: 124 });
+    fireEvent.pointerMove(area, { clientX: 118, clientY: 124, buttons: 1 });
     expect(seguir.valor).toBe(false);
     expect(botao.querySelector('[data-testid="LocationSearchingIcon"]')).not.toBeNull();
     act(() => {

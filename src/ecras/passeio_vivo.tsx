@@ -337,12 +337,15 @@ interface PropsAreaMapa {
 const AreaMapa = memo(function AreaMapa(props: PropsAreaMapa) {
   const { seguir } = props;
   const toque = useRef<{ x: number; y: number } | undefined>(undefined);
+  // React passes on the events of the layers menu, drawn in a portal outside this area.
+  const deDentro = (evento: PointerEvent) => evento.currentTarget.contains(evento.target as Node);
   const aoTocar = (evento: PointerEvent) => {
-    toque.current = { x: evento.clientX, y: evento.clientY };
+    if (deDentro(evento)) toque.current = { x: evento.clientX, y: evento.clientY };
   };
   const aoMover = (evento: PointerEvent) => {
     const inicio = toque.current;
-    if (!seguir.valor || !inicio) return;
+    // A mouse moving with no button pressed is no drag: a finger only moves while it touches.
+    if (!seguir.valor || !inicio || evento.buttons === 0 || !deDentro(evento)) return;
     if (Math.hypot(evento.clientX - inicio.x, evento.clientY - inicio.y) > ARRASTO_PX) {
       definirSeguir(seguir, false);
     }
