@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { CHAVE_INDICIO_CONTA } from './src/plataforma/indicio_conta_navegador';
 
 const pacote = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -24,9 +25,54 @@ const { module: coresTema } = await runnerImport<typeof import('./src/ecras/core
 );
 
 /**
+ * The sign-in screen drawn to HTML with the app's own components and theme, for the first paint,
+ * in both languages; loaded by Vite's module runner like the colours, with the colours the theme
+ * reads, once the app's page is first made (the unit tests, which share this configuration, never
+ * make it).
+ */
+async function entrarPreRenderizado(): Promise<Record<'pt' | 'en', string>> {
+  const { module } = await runnerImport<typeof import('./src/ecras/pre_render_entrar')>(
+    fileURLToPath(new URL('./src/ecras/pre_render_entrar.tsx', import.meta.url)),
+    {
+      configFile: false,
+      logLevel: 'silent',
+      define: { __CORES_TEMA__: JSON.stringify(coresTema.derivarCoresTema()) },
+    },
+  );
+  return { pt: module.preRenderEntrar('pt'), en: module.preRenderEntrar('en') };
+}
+
+/**
+ * Run by the page as it is parsed, before its first paint: the sign-in screen in the system's
+ * language into the app's element, unless the root has marked a stored account; then the two
+ * pictures go. The app's scripts (the build's module script and its preloads, kept in the
+ * template "wm-arranque") start at once when an account is marked; under the sign-in screen's
+ * picture they start once it is on the display (as the frame after it begins; at the latest
+ * 100 ms on, as a hidden page draws no frames), so that the picture does not wait for them.
+ */
+const MOSTRAR_ENTRAR =
+  '(function(){var d=document,c,f;' +
+  `try{c=localStorage.getItem(${JSON.stringify(CHAVE_INDICIO_CONTA)})==='1'}catch(e){}` +
+  "var l=/^pt/i.test(navigator.language||'')?'pt':'en';" +
+  "var p=d.getElementById('wm-entrar-pt'),e=d.getElementById('wm-entrar-en')," +
+  "a=d.getElementById('wm-arranque');" +
+  "if(!c){d.getElementById('raiz').appendChild((l==='pt'?p:e).content.cloneNode(true));" +
+  'd.documentElement.lang=l}' +
+  'p.remove();e.remove();' +
+  'function g(){if(f)return;f=1;d.head.appendChild(a.content.cloneNode(true));a.remove()}' +
+  'var r=requestAnimationFrame;' +
+  'if(c)g();else{r(function(){r(function(){setTimeout(g)})});setTimeout(g,100)}})()';
+
+/** The module script and the module preloads that the build puts in the page's head. */
+const SCRIPTS_DA_BUILD =
+  /<script type="module" crossorigin src="[^"]*"><\/script>\s*|<link rel="modulepreload" crossorigin href="[^"]*">\s*/g;
+
+/**
  * The first paint, before any script runs: the app bar as the app draws it (MUI's AppBar and
  * Toolbar over the theme's primary colour, its h6 title) and the page's background, in the
- * app's page itself. The app replaces it when it starts.
+ * app's page itself; below it, unless the page's account mark says that an account is stored,
+ * the sign-in screen in the system's language (Portuguese for "pt…", else English, as the app
+ * chooses while no language is stored). The app replaces both when it starts.
  */
 function primeiraPintura(): Plugin {
   const cores = coresTema.derivarCoresTema().claro;
@@ -38,16 +84,30 @@ function primeiraPintura(): Plugin {
     `letter-spacing:.0075em}` +
     `@media (orientation:landscape){#wm-barra{min-height:48px}}` +
     `@media (min-width:600px){#wm-barra{min-height:64px;padding:0 24px}}`;
+  let entrar: Promise<Record<'pt' | 'en', string>> | undefined;
   return {
     name: 'wandermoss-primeira-pintura',
-    transformIndexHtml(html, { filename }) {
-      if (filename !== fileURLToPath(new URL('./index.html', import.meta.url))) return html;
-      return html
-        .replace('</head>', `<style>${estilo}</style></head>`)
-        .replace(
-          '<div id="raiz"></div>',
-          '<div id="raiz"><div id="wm-barra">Wandermoss</div></div>',
-        );
+    transformIndexHtml: {
+      // After the build has put its scripts in the page.
+      order: 'post',
+      async handler(html, { filename, bundle }) {
+        if (filename !== fileURLToPath(new URL('./index.html', import.meta.url))) return html;
+        entrar ??= entrarPreRenderizado();
+        const { pt, en } = await entrar;
+        // The development server's scripts stay where it puts them.
+        const scripts = bundle ? (html.match(SCRIPTS_DA_BUILD) ?? []).join('') : '';
+        const semScripts = bundle ? html.replace(SCRIPTS_DA_BUILD, '') : html;
+        return semScripts
+          .replace('</head>', `<style>${estilo}</style></head>`)
+          .replace(
+            '<div id="raiz"></div>',
+            '<div id="raiz"><div id="wm-barra">Wandermoss</div></div>' +
+              `<template id="wm-entrar-pt">${pt}</template>` +
+              `<template id="wm-entrar-en">${en}</template>` +
+              `<template id="wm-arranque">${scripts}</template>` +
+              `<script>${MOSTRAR_ENTRAR}</script>`,
+          );
+      },
     },
   };
 }

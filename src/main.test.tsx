@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RaizApp, WandermossApp } from './main';
 import { AjudaDefinicoesNavegador } from './plataforma/ajuda_definicoes_navegador';
+import { IndicioContaFalso } from './plataforma/indicio_conta_falso';
 import { criarPlataformaFalsa } from './plataforma/plataforma_falsa';
 import type { ManipuladorTarefa, OpcoesServicoFundo } from './plataforma/servico_fundo';
 import { ServicoFundoFalso } from './plataforma/servico_fundo_falso';
@@ -102,4 +103,33 @@ describe('the root and the recording service', () => {
     expect(tarefa.onStart).not.toHaveBeenCalled();
     expect(screen.queryByTestId('linha-gravacao')).toBeNull();
   });
+});
+
+describe('the mark of a stored account, which the first paint reads', () => {
+  it.each([
+    ['signed out', undefined, false],
+    ['signed in', 'token', true],
+  ])(
+    'follows the account from a start %s, through a sign-in and a sign-out',
+    async (_inicio, token, marcado) => {
+      const plataforma = await criarPlataformaFalsa({}, BASE_URL);
+      const indicioConta = new IndicioContaFalso();
+      const raiz = new RaizApp({
+        sessao: new SessaoLocal(BASE_URL, token),
+        numeroBuild: 1,
+        plataforma,
+        ajudaDefinicoes: new AjudaDefinicoesNavegador(),
+        conta: new ArmazemConta(plataforma.preferencias, plataforma.protegido, BASE_URL),
+        silencio: false,
+        indicioConta,
+      });
+      expect(indicioConta.comConta).toBe(marcado);
+
+      raiz.esquecerConta();
+      expect(indicioConta.comConta).toBe(false);
+      raiz.aoAutenticar();
+      expect(indicioConta.comConta).toBe(true);
+      await act(() => raiz.retoma);
+    },
+  );
 });

@@ -26,6 +26,8 @@ import { ProvedorMapa } from './mapa/contexto_mapa';
 import { PreferenciaVistaMapa } from './mapa/vista_mapa';
 import { AjudaDefinicoesNavegador } from './plataforma/ajuda_definicoes_navegador';
 import type { InfoDispositivo } from './plataforma/dispositivo';
+import type { IndicioConta } from './plataforma/indicio_conta';
+import { IndicioContaNavegador } from './plataforma/indicio_conta_navegador';
 import { abrirPlataformaNavegador, type Plataforma } from './plataforma/plataforma';
 import type { ServicoFundo } from './plataforma/servico_fundo';
 import { VibracaoNavegador } from './plataforma/vibracao_navegador';
@@ -96,6 +98,7 @@ export async function main(): Promise<void> {
     conta,
     silencio,
     versoes,
+    indicioConta: new IndicioContaNavegador(),
   });
   // A newer version that waited already runs now, once the recovery has shown that no ride goes on.
   if (versoes.esperavaAoArrancar) void raizApp.retoma.then(() => versoes.aplicar());
@@ -132,6 +135,8 @@ interface PropsApp {
   silencio: boolean;
   /** The app's versions that the browser keeps; none where it keeps none. */
   versoes?: VersoesApp;
+  /** The mark of a stored account that the page's first paint reads; none is kept without it. */
+  indicioConta?: IndicioConta;
 }
 
 /**
@@ -195,6 +200,7 @@ export class RaizApp {
   constructor(private readonly _props: PropsApp) {
     const { sessao, plataforma } = _props;
     this.autenticada = sessao.token !== undefined;
+    _props.indicioConta?.marcar(this.autenticada);
     this.lingua = new Observavel(sessao.lingua);
     this.preferenciaVistaMapa = new PreferenciaVistaMapa(plataforma.preferencias);
     this.navegador = new Navegador(
@@ -385,6 +391,7 @@ export class RaizApp {
    * generation moves on, and the notices of the account that left are forgotten.
    */
   esquecerConta(): void {
+    this._props.indicioConta?.marcar(false);
     this.geracaoConta.avancar();
     this._avisos?.esquecer();
     // The own SOS requests are split again by the account now stored (none): they wait on disk.
@@ -711,6 +718,7 @@ export class RaizApp {
   /** Called by the sign-in screens once AuthServico.login succeeded. */
   readonly aoAutenticar = (): void => {
     this.autenticada = true;
+    this._props.indicioConta?.marcar(true);
     void this._sosAposEntrar();
     void this.servicosPasseio
       .then(() => this.passeios.aoEntrarConta())
