@@ -2,8 +2,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { Cliente } from '../src/api/cliente';
 import type { ObjetoLido } from '../src/modelos/json';
-import { type ContaTeste, criarContaDeTeste } from './contas_teste';
-import { abrirNavegador, abrirPaginaDeTeste } from './navegador';
+import { type ContaTeste, criarContaDeTeste } from '../testes/apoio/contas';
+import { abrirNavegador, abrirPaginaDeTeste } from '../testes/apoio/navegador';
 
 let navegador: Browser;
 
