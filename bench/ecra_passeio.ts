@@ -17,7 +17,11 @@ import { Cliente } from '../src/api/cliente';
 import { Posicao } from '../src/modelos/posicao';
 import { iniciarServidorLocal } from '../servidor-local/servidor';
 import { criarContaDeTeste } from '../testes/apoio/contas';
-import { abrirPaginaDeTeste, caminhoChromium } from '../testes/apoio/navegador';
+import {
+  abrirPaginaDeTeste,
+  ARGUMENTOS_CHROMIUM,
+  caminhoChromium,
+} from '../testes/apoio/navegador';
 import { construirComPaginas } from './tamanhos';
 
 const PONTOS = 7200;
@@ -37,12 +41,8 @@ const FIM = 'wm-vivo-fim';
  * As the browser tests launch it, but compositing on the GPU as a phone does (SwiftShader's here):
  * composited in software, each frame of the map's WebGL canvas is read back on the main thread.
  */
-const ARGUMENTOS_CHROMIUM = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
+const ARGUMENTOS_GPU = [
+  ...ARGUMENTOS_CHROMIUM,
   '--use-angle=swiftshader',
   '--enable-unsafe-swiftshader',
   '--ignore-gpu-blocklist',
@@ -222,7 +222,7 @@ const servidor = await iniciarServidorLocal({ pastaApp, modoTeste: true, registo
 const perfil = mkdtempSync(join(tmpdir(), 'wandermoss-bench-perfil-'));
 const contexto = await chromium.launchPersistentContext(perfil, {
   executablePath: caminhoChromium(),
-  args: ARGUMENTOS_CHROMIUM,
+  args: ARGUMENTOS_GPU,
   viewport: { width: 390, height: 844 },
   permissions: ['geolocation', 'notifications'],
   geolocation: { ...AQUI, accuracy: 5 },

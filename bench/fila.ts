@@ -15,20 +15,16 @@ import { EnvioPosicoes } from '../src/servicos/envio_posicoes';
 import { abrirBaseFila, FilaPosicoes } from '../src/servicos/fila_posicoes';
 import { iniciarServidorLocal } from '../servidor-local/servidor';
 import { criarContaDeTeste, criarSessaoDeTeste } from '../testes/apoio/contas';
-import { abrirPaginaDeTeste, caminhoChromium } from '../testes/apoio/navegador';
+import {
+  abrirPaginaDeTeste,
+  ARGUMENTOS_CHROMIUM,
+  caminhoChromium,
+} from '../testes/apoio/navegador';
 
 const INSERCOES = 5_000;
 const BACKLOG = 10_000;
 const INSERCOES_NAVEGADOR = 1_000;
 const INSERCOES_CONTADAS = 100;
-/** As the browser tests launch it. */
-const ARGUMENTOS_CHROMIUM = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
 
 function posicao(i: number, inicioMs: number): Posicao {
   return new Posicao({
@@ -159,7 +155,7 @@ async function medirNavegador(urlApp: string, baseUrl: string, consulta = ''): P
   const perfil = mkdtempSync(join(tmpdir(), 'wandermoss-bench-perfil-'));
   const contexto = await chromium.launchPersistentContext(perfil, {
     executablePath: caminhoChromium(),
-    args: ARGUMENTOS_CHROMIUM,
+    args: [...ARGUMENTOS_CHROMIUM],
   });
   try {
     const pagina = await abrirPaginaDeTeste(contexto, 'fila', consulta.replace(/^\?/, ''), urlApp);

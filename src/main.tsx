@@ -329,12 +329,11 @@ export class RaizApp {
     const live = new LiveWs(plataforma.websocket, sessao.baseUrl, token);
     live.mensagens.subscribe(this.avisos.aoMensagem);
     live.mensagens.subscribe(this.sosRecebidos.aoMensagem);
-    const grupos = new GruposServico(this.cliente, plataforma.preferencias, this.meuId);
     return new PasseioServico({
       cliente: this.cliente,
       gps: this.gps,
       rasto: fila ? (sessionId) => fila.rasto(sessionId) : undefined,
-      percurso: (groupId) => grupos.percurso(groupId),
+      percurso: (groupId) => this.grupos.percurso(groupId),
       porEnviar: fila ? (sessionId) => fila.porEnviar(sessionId) : undefined,
       meuId: sessao.utilizador?.id ?? '',
       pendentes: this.paragens,
@@ -565,9 +564,7 @@ export class RaizApp {
   private async _abrirSosDoGrupo(groupId: string): Promise<void> {
     let gere = false;
     try {
-      const { preferencias } = this._props.plataforma;
-      const grupos = new GruposServico(this.cliente, preferencias, this.meuId);
-      gere = ['admin', 'lider'].includes((await grupos.detalhe(groupId)).papel ?? '');
+      gere = ['admin', 'lider'].includes((await this.grupos.detalhe(groupId)).papel ?? '');
     } catch {
       // Opens without management rights.
     }

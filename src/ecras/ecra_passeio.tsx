@@ -145,9 +145,14 @@ export function textoFalhaGps(t: AppLocalizations, arranque: ArranqueGps): strin
   }
 }
 
+/** The ride is followed or led with its recording running. */
+function faseEmCurso(estado: EstadoPasseio): boolean {
+  return estado.fase === 'aSeguir' || estado.fase === 'aLiderar';
+}
+
 /** Something the user should know is wrong with the ride's recording or its connection. */
 export function haProblema(estado: EstadoPasseio): boolean {
-  const emCurso = estado.fase === 'aSeguir' || estado.fase === 'aLiderar';
+  const emCurso = faseEmCurso(estado);
   return (
     estado.tokenInvalido ||
     estado.arranque !== undefined ||
@@ -171,7 +176,7 @@ export function textoEstado(
   nomes: ReadonlyMap<string, string>,
 ): string {
   const { fase, fimPendente } = estado;
-  const emCurso = fase === 'aSeguir' || fase === 'aLiderar';
+  const emCurso = faseEmCurso(estado);
   if (estado.tokenInvalido) {
     return ptEn(
       t,
@@ -257,7 +262,7 @@ export function textoPorEnviar(t: AppLocalizations, n: number): string {
 
 /** The other leaders the user could follow instead: open sessions, newest first. */
 export function outrosLideres(estado: EstadoPasseio, meuId: string): Sessao[] {
-  if (estado.lider || !(estado.fase === 'aSeguir' || estado.fase === 'aLiderar')) return [];
+  if (estado.lider || !faseEmCurso(estado)) return [];
   return estado.sessoes.filter(
     (s) => s.fim === undefined && s.id !== estado.sessao?.id && s.liderId !== meuId,
   );
@@ -285,7 +290,7 @@ export function botoesIcone(
   const botoes: BotaoIcone[] = [];
   if (estado.sessao !== undefined && fase === 'terminado') botoes.push('resumo');
   if (estado.lider && fase === 'aLiderar' && !solo && temCaixa) botoes.push('avisos');
-  if ((fase === 'aSeguir' || fase === 'aLiderar') && !solo) botoes.push('lideranca');
+  if (faseEmCurso(estado) && !solo) botoes.push('lideranca');
   if (outros.length > 0) botoes.push('trocar');
   return botoes;
 }
@@ -520,7 +525,7 @@ export function EcraPasseio({
     if (!sim || !aberto() || aPararAgora.current) return;
     const antes = servico.estado.valor;
     const sessao = antes.sessao;
-    const emCurso = antes.fase === 'aSeguir' || antes.fase === 'aLiderar';
+    const emCurso = faseEmCurso(antes);
     marcarAParar(true, true);
     try {
       await servico.parar();
@@ -537,7 +542,7 @@ export function EcraPasseio({
 
   const sair = async (servico: PasseioServico) => {
     const antes = servico.estado.valor;
-    const activo = antes.fase === 'aSeguir' || antes.fase === 'aLiderar';
+    const activo = faseEmCurso(antes);
     const sessao = antes.sessao;
     if (aPararAgora.current) return;
     if (activo) {
@@ -691,10 +696,6 @@ export function EcraPasseio({
   );
 }
 
-function faseEmCurso(estado: EstadoPasseio): boolean {
-  return estado.fase === 'aSeguir' || estado.fase === 'aLiderar';
-}
-
 function Alternador({
   chave,
   dica,
@@ -843,7 +844,7 @@ function LinhaEstado({
         <Typography variant="body2" data-testid="texto-estado">
           {textoEstado(t, estado, solo, nomes)}
         </Typography>
-        {(fase === 'aSeguir' || fase === 'aLiderar' || fase === 'terminado') && (
+        {(faseEmCurso(estado) || fase === 'terminado') && (
           <Typography variant="caption" data-testid="por-enviar">
             {textoPorEnviar(t, estado.porEnviar)}
           </Typography>

@@ -22,17 +22,17 @@ export function caminhoChromium(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
+/** The switches every test and benchmark browser starts with. */
+export const ARGUMENTOS_CHROMIUM: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
 export function abrirNavegador(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: caminhoChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  return chromium.launch({ executablePath: caminhoChromium(), args: [...ARGUMENTOS_CHROMIUM] });
 }
 
 /**
