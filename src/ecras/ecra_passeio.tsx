@@ -7,7 +7,7 @@ import CampaignIcon from '@mui/icons-material/Campaign';
 import LightbulbIcon from '@mui/icons-material/Lightbulb';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
-import OutlinedFlagIcon from '@mui/icons-material/OutlinedFlag';
+import FlagCircleIcon from '@mui/icons-material/FlagCircle';
 import PhoneIcon from '@mui/icons-material/Phone';
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import StopIcon from '@mui/icons-material/Stop';
@@ -808,7 +808,7 @@ function LinhaEstado({
   let icone: ReactElement = <RadioButtonCheckedIcon sx={{ fontSize: 20 }} />;
   if (fase === 'terminado' && !estado.fimPendente) {
     cor = superficie;
-    icone = <OutlinedFlagIcon sx={{ fontSize: 20 }} />;
+    icone = <FlagCircleIcon sx={{ fontSize: 20 }} />;
   } else if (problema) {
     cor = contentores.erro;
     icone = <CloudOffIcon sx={{ fontSize: 20 }} />;
