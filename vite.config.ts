@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { CHAVE_INDICIO_CONTA } from './src/plataforma/indicio_conta_navegador';
+import { CHAVE_INDICIO_CONTA } from './src/plataforma/indicio_conta/indicio_conta_navegador';
 
 const pacote = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -15,8 +15,8 @@ const pacote = JSON.parse(readFileSync(new URL('./package.json', import.meta.url
  * The theme's colours, derived from the seed colour here rather than on every phone. The colour
  * library's modules are written for bundlers, so Vite's own module runner loads them.
  */
-const { module: coresTema } = await runnerImport<typeof import('./src/ecras/cores_tema')>(
-  fileURLToPath(new URL('./src/ecras/cores_tema.ts', import.meta.url)),
+const { module: coresTema } = await runnerImport<typeof import('./src/ecras/comum/cores_tema')>(
+  fileURLToPath(new URL('./src/ecras/comum/cores_tema.ts', import.meta.url)),
   {
     configFile: false,
     logLevel: 'silent',
@@ -31,8 +31,8 @@ const { module: coresTema } = await runnerImport<typeof import('./src/ecras/core
  * make it).
  */
 async function entrarPreRenderizado(): Promise<Record<'pt' | 'en', string>> {
-  const { module } = await runnerImport<typeof import('./src/ecras/pre_render_entrar')>(
-    fileURLToPath(new URL('./src/ecras/pre_render_entrar.tsx', import.meta.url)),
+  const { module } = await runnerImport<typeof import('./src/ecras/conta/pre_render_entrar')>(
+    fileURLToPath(new URL('./src/ecras/conta/pre_render_entrar.tsx', import.meta.url)),
     {
       configFile: false,
       logLevel: 'silent',

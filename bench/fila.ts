@@ -9,10 +9,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Cliente } from '../src/api/cliente';
 import { Posicao } from '../src/modelos/posicao';
-import { BaseDadosNode } from '../src/plataforma/base_dados_node';
-import { MODO_DIARIO, SINCRONIZACAO } from '../src/plataforma/base_dados_wasm';
-import { EnvioPosicoes } from '../src/servicos/envio_posicoes';
-import { abrirBaseFila, FilaPosicoes } from '../src/servicos/fila_posicoes';
+import { BaseDadosNode } from '../src/plataforma/base_dados/base_dados_node';
+import { MODO_DIARIO, SINCRONIZACAO } from '../src/plataforma/base_dados/base_dados_wasm';
+import { EnvioPosicoes } from '../src/servicos/gravacao/envio_posicoes';
+import { abrirBaseFila, FilaPosicoes } from '../src/servicos/gravacao/fila_posicoes';
 import { iniciarServidorLocal } from '../servidor-local/servidor';
 import { criarContaDeTeste, criarSessaoDeTeste } from '../testes/apoio/contas';
 import {

@@ -6,19 +6,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cpuUsage, memoryUsage } from 'node:process';
 import { Utilizador } from '../src/modelos/utilizador';
-import { ArmazemProtegidoFalso } from '../src/plataforma/armazem_protegido_falso';
-import { BaseDadosNode } from '../src/plataforma/base_dados_node';
-import { criarBloqueioEmMemoria } from '../src/plataforma/bloqueio_falso';
-import { criarPreferenciasFalsas, DiscoEmMemoria } from '../src/plataforma/preferencias_falso';
-import { ServicoFundoFalso } from '../src/plataforma/servico_fundo_falso';
-import { arrancarTarefaGps } from '../src/servicos/gps_tarefa';
+import { ArmazemProtegidoFalso } from '../src/plataforma/armazem_protegido/armazem_protegido_falso';
+import { BaseDadosNode } from '../src/plataforma/base_dados/base_dados_node';
+import { criarBloqueioEmMemoria } from '../src/plataforma/bloqueio/bloqueio_falso';
+import {
+  criarPreferenciasFalsas,
+  DiscoEmMemoria,
+} from '../src/plataforma/preferencias/preferencias_falso';
+import { ServicoFundoFalso } from '../src/plataforma/servico_fundo/servico_fundo_falso';
+import { arrancarTarefaGps } from '../src/servicos/gravacao/gps_tarefa';
 import {
   CHAVE_DONO,
   CHAVE_LIDER,
   CHAVE_SESSAO,
   pedidoTerminarCaptura,
-} from '../src/servicos/gps_protocolo';
-import { ArmazemConta } from '../src/servicos/sessao_local';
+} from '../src/servicos/gravacao/gps_protocolo';
+import { ArmazemConta } from '../src/servicos/conta/sessao_local';
 import { iniciarServidorLocal } from '../servidor-local/servidor';
 import { criarContaDeTeste, criarSessaoDeTeste, posicoesNoServidor } from '../testes/apoio/contas';
 import { FixosAMao } from '../testes/apoio/fixos_a_mao';

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { Posicao } from '../src/modelos/posicao';
-import { BaseDadosNode } from '../src/plataforma/base_dados_node';
-import { abrirBaseFila, FICHEIRO_FILA, FilaPosicoes } from '../src/servicos/fila_posicoes';
+import { BaseDadosNode } from '../src/plataforma/base_dados/base_dados_node';
+import { abrirBaseFila, FICHEIRO_FILA, FilaPosicoes } from '../src/servicos/gravacao/fila_posicoes';
 import { criarContaDeTeste, criarSessaoDeTeste, posicoesNoServidor } from '../testes/apoio/contas';
 import { usarNavegador } from '../testes/apoio/navegador';
 

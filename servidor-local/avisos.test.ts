@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LiveWs } from '../src/api/live_ws';
 import { Cliente } from '../src/api/cliente';
 import type { ObjetoLido } from '../src/modelos/json';
-import { WebSocketNode } from '../src/plataforma/websocket_node';
+import { WebSocketNode } from '../src/plataforma/websocket/websocket_node';
 import { falhaDe } from '../testes/apoio/api_erro';
 import { criarContaDeTeste } from '../testes/apoio/contas';
 import { iniciarServidorLocal, type ServidorLocal } from './servidor';

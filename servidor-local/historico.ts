@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
-import { distanciaM } from '../src/servicos/geometria';
-import { escreverGpx, type PontoExportado } from '../src/servicos/historico_servico';
+import { distanciaM } from '../src/servicos/comum/geometria';
+import { escreverGpx, type PontoExportado } from '../src/servicos/historico/historico_servico';
 import type { Contas, Utilizador } from './contas';
 import type { GrupoGuardado, Grupos } from './grupos';
 import { ErroHttp, lerObjeto, type Objeto } from './http';

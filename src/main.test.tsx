@@ -2,16 +2,19 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RaizApp, WandermossApp } from './main';
-import { AjudaDefinicoesNavegador } from './plataforma/ajuda_definicoes_navegador';
-import { IndicioContaFalso } from './plataforma/indicio_conta_falso';
+import { AjudaDefinicoesNavegador } from './plataforma/ajuda_definicoes/ajuda_definicoes_navegador';
+import { IndicioContaFalso } from './plataforma/indicio_conta/indicio_conta_falso';
 import { criarPlataformaFalsa } from './plataforma/plataforma_falsa';
-import type { ManipuladorTarefa, OpcoesServicoFundo } from './plataforma/servico_fundo';
-import { ServicoFundoFalso } from './plataforma/servico_fundo_falso';
-import { ArmazemConta, SessaoLocal } from './servicos/sessao_local';
+import type {
+  ManipuladorTarefa,
+  OpcoesServicoFundo,
+} from './plataforma/servico_fundo/servico_fundo';
+import { ServicoFundoFalso } from './plataforma/servico_fundo/servico_fundo_falso';
+import { ArmazemConta, SessaoLocal } from './servicos/conta/sessao_local';
 
 // The colour package the theme is derived with cannot be loaded by Node (its modules import
 // without file extensions); the root's own theme is not what these tests are about.
-vi.mock('./ecras/tema', async () => {
+vi.mock('./ecras/comum/tema', async () => {
   const { createTheme } = await import('@mui/material/styles');
   return { criarTema: () => createTheme() };
 });
@@ -75,7 +78,7 @@ describe('the root and the recording service', () => {
   });
 
   it('paints before the ride code has loaded, and a sign-in that early still reaches the ride keeper', async () => {
-    const { GestorPasseio } = await import('./servicos/gestor_passeio');
+    const { GestorPasseio } = await import('./servicos/passeio/gestor_passeio');
     const aoEntrarConta = vi.spyOn(GestorPasseio.prototype, 'aoEntrarConta');
     const servico = new ServicoFundoFalso();
     servico.marca = MARCA;

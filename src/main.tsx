@@ -3,18 +3,18 @@ import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Cliente } from './api/cliente';
-import { DialogoDefinicoes } from './ecras/dialogo_definicoes';
-import { LinhaGravacao } from './ecras/linha_gravacao';
-import { BaseEcras } from './ecras/base_ecras';
-import { EcraEntrar } from './ecras/ecra_entrar';
-import type { DependenciasSos } from './ecras/ecra_sos';
-import { Mensageiro } from './ecras/mensageiro';
-import { Navegador, type Pagina, VistaNavegador } from './ecras/navegador';
+import { DialogoDefinicoes } from './ecras/comum/dialogo_definicoes';
+import { LinhaGravacao } from './ecras/passeio/linha_gravacao';
+import { BaseEcras } from './ecras/comum/base_ecras';
+import { EcraEntrar } from './ecras/conta/ecra_entrar';
+import type { DependenciasSos } from './ecras/sos/ecra_sos';
+import { Mensageiro } from './ecras/comum/mensageiro';
+import { Navegador, type Pagina, VistaNavegador } from './ecras/comum/navegador';
 import { type AberturaPasseio, EcraGruposProvisorio } from './ecras/provisorios';
-import type { DependenciasPasseio } from './ecras/ecra_passeio';
-import { Sobreposicoes } from './ecras/sobreposicoes';
-import { criarTema } from './ecras/tema';
-import { useObservavel } from './ecras/usar_observavel';
+import type { DependenciasPasseio } from './ecras/passeio/ecra_passeio';
+import { Sobreposicoes } from './ecras/comum/sobreposicoes';
+import { criarTema } from './ecras/comum/tema';
+import { useObservavel } from './nucleo/usar_observavel';
 import {
   type AppLocalizations,
   escolherLingua,
@@ -24,45 +24,46 @@ import {
 import { ProvedorTextos } from './l10n/contexto_textos';
 import { ProvedorMapa } from './mapa/contexto_mapa';
 import { PreferenciaVistaMapa } from './mapa/vista_mapa';
-import { AjudaDefinicoesNavegador } from './plataforma/ajuda_definicoes_navegador';
-import type { InfoDispositivo } from './plataforma/dispositivo';
-import type { IndicioConta } from './plataforma/indicio_conta';
-import { IndicioContaNavegador } from './plataforma/indicio_conta_navegador';
+import { AjudaDefinicoesNavegador } from './plataforma/ajuda_definicoes/ajuda_definicoes_navegador';
+import type { InfoDispositivo } from './plataforma/dispositivo/dispositivo';
+import type { IndicioConta } from './plataforma/indicio_conta/indicio_conta';
+import { IndicioContaNavegador } from './plataforma/indicio_conta/indicio_conta_navegador';
 import { abrirPlataformaNavegador, type Plataforma } from './plataforma/plataforma';
-import type { ServicoFundo } from './plataforma/servico_fundo';
-import { VibracaoNavegador } from './plataforma/vibracao_navegador';
-import type { VersoesApp } from './plataforma/versoes_app';
-import { VersoesAppNavegador } from './plataforma/versoes_app_navegador';
-import { AuthServico } from './servicos/auth_servico';
+import type { ServicoFundo } from './plataforma/servico_fundo/servico_fundo';
+import { VibracaoNavegador } from './plataforma/vibracao/vibracao_navegador';
+import type { VersoesApp } from './plataforma/versoes_app/versoes_app';
+import { VersoesAppNavegador } from './plataforma/versoes_app/versoes_app_navegador';
+import { AuthServico } from './servicos/conta/auth_servico';
 import { depurar } from './nucleo/depurar';
 import { textoDoErro } from './nucleo/erros';
-import type * as CodigoPasseio from './servicos/codigo_passeio';
-import type { FilaPosicoes } from './servicos/fila_posicoes';
-import type { EnvioDeRestos } from './servicos/envio_de_restos';
-import { passeioActivo, usaMilhas } from './servicos/estado_app';
-import type { GestorPasseio } from './servicos/gestor_passeio';
-import type { GpsFundo } from './servicos/gps_fundo';
-import { GruposServico } from './servicos/grupos_servico';
-import type { ParagensPendentes } from './servicos/paragens_pendentes';
-import type { PasseioServico } from './servicos/passeio_servico';
-import { Sinalizador } from './servicos/sinalizador';
+import type * as CodigoPasseio from './raiz/codigo_passeio';
+import type { FilaPosicoes } from './servicos/gravacao/fila_posicoes';
+import type { EnvioDeRestos } from './servicos/gravacao/envio_de_restos';
+import { passeioActivo } from './servicos/comum/estado_app';
+import { usaMilhas } from './l10n/unidades';
+import type { GestorPasseio } from './servicos/passeio/gestor_passeio';
+import type { GpsFundo } from './servicos/gravacao/gps_fundo';
+import { GruposServico } from './servicos/grupos/grupos_servico';
+import type { ParagensPendentes } from './servicos/passeio/paragens_pendentes';
+import type { PasseioServico } from './servicos/passeio/passeio_servico';
+import { Sinalizador } from './servicos/passeio/sinalizador';
 import { Observavel } from './nucleo/observavel';
-import { PreferenciasPasseio } from './servicos/preferencias_passeio';
-import { ArmazemConta, type SessaoLocal } from './servicos/sessao_local';
-import { CaixaAvisos, VistosEmDisco } from './servicos/caixa_avisos';
-import { PreparadorFoto } from './servicos/foto_perfil';
-import { GeracaoConta } from './servicos/geracao_conta';
-import { HistoricoServico } from './servicos/historico_servico';
-import { PerfilServico } from './servicos/perfil_servico';
-import { ServicoActualizacao } from './servicos/servico_actualizacao';
-import { criarTrabalhadorFoto } from './servicos/trabalhador_foto';
+import { PreferenciasPasseio } from './servicos/passeio/preferencias_passeio';
+import { ArmazemConta, type SessaoLocal } from './servicos/conta/sessao_local';
+import { CaixaAvisos, VistosEmDisco } from './servicos/avisos/caixa_avisos';
+import { PreparadorFoto } from './servicos/conta/foto_perfil';
+import { GeracaoConta } from './servicos/conta/geracao_conta';
+import { HistoricoServico } from './servicos/historico/historico_servico';
+import { PerfilServico } from './servicos/conta/perfil_servico';
+import { ServicoActualizacao } from './servicos/actualizacao/servico_actualizacao';
+import { criarTrabalhadorFoto } from './servicos/conta/trabalhador_foto';
 import type { Posicao } from './modelos/posicao';
-import type { NotificacoesSos } from './servicos/notificacoes_sos';
-import type { PedidoSos } from './servicos/pedido_sos';
-import type { PosicaoSosDoAparelho } from './servicos/posicao_sos_do_aparelho';
-import type { SosRecebidos } from './servicos/sos_recebidos';
-import type { SosServico } from './servicos/sos_servico';
-import { criarTrabalhadorGravacao } from './servicos/trabalhador_gravacao';
+import type { NotificacoesSos } from './servicos/sos/notificacoes_sos';
+import type { PedidoSos } from './servicos/sos/pedido_sos';
+import type { PosicaoSosDoAparelho } from './servicos/sos/posicao_sos_do_aparelho';
+import type { SosRecebidos } from './servicos/sos/sos_recebidos';
+import type { SosServico } from './servicos/sos/sos_servico';
+import { criarTrabalhadorGravacao } from './servicos/gravacao/trabalhador_gravacao';
 
 /** Starts the app: reads the stored account and the display preferences, then shows the root view. */
 export async function main(): Promise<void> {
@@ -208,7 +209,7 @@ export class RaizApp {
       plataforma.historico,
     );
     this.servicosPasseio = depoisDaPrimeiraPintura()
-      .then(() => import('./servicos/codigo_passeio'))
+      .then(() => import('./raiz/codigo_passeio'))
       .then((codigo) => {
         this._codigoPasseio = codigo;
         this.servicosCarregados.valor = true;
@@ -223,7 +224,7 @@ export class RaizApp {
     );
     // The SOS screen is not part of the first screen: its code loads when it first opens.
     this.abrirEcraSos = (groupId, gere) =>
-      void Promise.all([import('./ecras/ecra_sos'), this.servicosPasseio])
+      void Promise.all([import('./ecras/sos/ecra_sos'), this.servicosPasseio])
         .then(([{ abrirEcraSos }]) =>
           abrirEcraSos(this.navegador, {
             sos: this.dependenciasSos,
@@ -492,7 +493,7 @@ export class RaizApp {
       sinalizador: this.sinalizador,
       preferencias: new PreferenciasPasseio(plataforma.preferencias),
       garantirPermissoes: async (aindaMostrado) => {
-        const { EcraPermissoesPasseio } = await import('./ecras/ecra_permissoes_passeio');
+        const { EcraPermissoesPasseio } = await import('./ecras/passeio/ecra_permissoes_passeio');
         const { PermissoesPasseio, PortaPermissoes } = this._codigo;
         return EcraPermissoesPasseio.garantir({
           navegador: this.navegador,
@@ -519,7 +520,7 @@ export class RaizApp {
    */
   readonly abrirPasseio = async (abertura: AberturaPasseio): Promise<void> => {
     const [{ EcraPasseio }] = await Promise.all([
-      import('./ecras/ecra_passeio'),
+      import('./ecras/passeio/ecra_passeio'),
       this.servicosPasseio,
     ]);
     const { grupo } = abertura;

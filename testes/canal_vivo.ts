@@ -3,7 +3,7 @@
 import { LiveWs } from '../src/api/live_ws';
 import type { ObjetoLido } from '../src/modelos/json';
 import { baseUrlDaOrigem } from '../src/plataforma/base_url';
-import { WebSocketNavegador } from '../src/plataforma/websocket_navegador';
+import { WebSocketNavegador } from '../src/plataforma/websocket/websocket_navegador';
 
 let live: LiveWs | undefined;
 const mensagens: ObjetoLido[] = [];

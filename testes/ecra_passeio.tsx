@@ -4,12 +4,12 @@
 import { createRoot } from 'react-dom/client';
 import { type RaizApp, WandermossApp } from '../src/main';
 import { vistaMapa } from '../src/mapa/vista_mapa';
-import type { InstrucaoSql } from '../src/plataforma/base_dados';
-import { abrirBaseFila, ENVIADO, FICHEIRO_FILA } from '../src/servicos/fila_posicoes';
+import type { InstrucaoSql } from '../src/plataforma/base_dados/base_dados';
+import { abrirBaseFila, ENVIADO, FICHEIRO_FILA } from '../src/servicos/gravacao/fila_posicoes';
 import { Utilizador } from '../src/modelos/utilizador';
-import { passeioActivo } from '../src/servicos/estado_app';
-import type { PasseioServico } from '../src/servicos/passeio_servico';
-import { ArmazemConta } from '../src/servicos/sessao_local';
+import { passeioActivo } from '../src/servicos/comum/estado_app';
+import type { PasseioServico } from '../src/servicos/passeio/passeio_servico';
+import { ArmazemConta } from '../src/servicos/conta/sessao_local';
 import { abrirPlataformaDeTeste, abrirRaizDeTeste } from './apoio/raiz_teste';
 
 interface Mensagem {

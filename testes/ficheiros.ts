@@ -1,8 +1,8 @@
 // A page for the browser tests: the temporary files in the origin's private file system, the
 // share sheet and the file opener, as the browser gives them.
-import { AbridorFicheirosNavegador } from '../src/plataforma/abridor_ficheiros_navegador';
-import { FicheirosTemporariosNavegador } from '../src/plataforma/ficheiros_temporarios_navegador';
-import { PartilhaNavegador } from '../src/plataforma/partilha_navegador';
+import { AbridorFicheirosNavegador } from '../src/plataforma/abridor_ficheiros/abridor_ficheiros_navegador';
+import { FicheirosTemporariosNavegador } from '../src/plataforma/ficheiros_temporarios/ficheiros_temporarios_navegador';
+import { PartilhaNavegador } from '../src/plataforma/partilha/partilha_navegador';
 
 const ficheiros = new FicheirosTemporariosNavegador();
 const partilha = new PartilhaNavegador();

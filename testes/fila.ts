@@ -3,11 +3,11 @@
 // page's one.
 import { Cliente } from '../src/api/cliente';
 import { Posicao } from '../src/modelos/posicao';
-import type { BaseDados } from '../src/plataforma/base_dados';
-import { BaseDadosRemota, ligarAoDono } from '../src/plataforma/base_dados_remota';
-import type { AjustesBaseDados } from '../src/plataforma/base_dados_wasm';
-import { EnvioPosicoes } from '../src/servicos/envio_posicoes';
-import { abrirBaseFila, FICHEIRO_FILA, FilaPosicoes } from '../src/servicos/fila_posicoes';
+import type { BaseDados } from '../src/plataforma/base_dados/base_dados';
+import { BaseDadosRemota, ligarAoDono } from '../src/plataforma/base_dados/base_dados_remota';
+import type { AjustesBaseDados } from '../src/plataforma/base_dados/base_dados_wasm';
+import { EnvioPosicoes } from '../src/servicos/gravacao/envio_posicoes';
+import { abrirBaseFila, FICHEIRO_FILA, FilaPosicoes } from '../src/servicos/gravacao/fila_posicoes';
 
 interface Ligacao {
   bd: BaseDados;

@@ -1,7 +1,7 @@
 // A page for the browser tests: the profile photo prepared in its worker with the browser's codec,
 // and the pictures it is tried on, made here.
-import { criarTrabalhadorFoto } from '../src/servicos/trabalhador_foto';
-import { PreparadorFoto } from '../src/servicos/foto_perfil';
+import { criarTrabalhadorFoto } from '../src/servicos/conta/trabalhador_foto';
+import { PreparadorFoto } from '../src/servicos/conta/foto_perfil';
 
 const preparador = new PreparadorFoto(criarTrabalhadorFoto);
 

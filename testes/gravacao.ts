@@ -2,21 +2,21 @@
 // task), driven by the test, with the stored account the task reads.
 import { AppLocalizationsEn } from '../src/l10n/app_localizations';
 import { Utilizador } from '../src/modelos/utilizador';
-import { AjudaDefinicoesNavegador } from '../src/plataforma/ajuda_definicoes_navegador';
-import { ArmazemProtegidoIndexedDb } from '../src/plataforma/armazem_protegido_navegador';
+import { AjudaDefinicoesNavegador } from '../src/plataforma/ajuda_definicoes/ajuda_definicoes_navegador';
+import { ArmazemProtegidoIndexedDb } from '../src/plataforma/armazem_protegido/armazem_protegido_navegador';
 import { baseUrlDaOrigem } from '../src/plataforma/base_url';
-import { BateriaNavegador } from '../src/plataforma/bateria_navegador';
-import { LocalizacaoNavegador } from '../src/plataforma/localizacao_navegador';
-import { NotificacoesNavegador } from '../src/plataforma/notificacoes_sistema_navegador';
-import { PermissoesNavegador } from '../src/plataforma/permissoes_navegador';
-import { abrirPreferencias } from '../src/plataforma/preferencias_navegador';
-import { ServicoFundoNavegador } from '../src/plataforma/servico_fundo_navegador';
-import { GpsFundo, PortaServicoFundo, TextosServico } from '../src/servicos/gps_fundo';
-import type { EventoGps } from '../src/servicos/gps_protocolo';
-import { PermissoesPasseio, PortaPermissoes } from '../src/servicos/permissoes_passeio';
-import { ArmazemConta } from '../src/servicos/sessao_local';
-import { BaseDadosRemota } from '../src/plataforma/base_dados_remota';
-import { abrirBaseFila, FICHEIRO_FILA, FilaPosicoes } from '../src/servicos/fila_posicoes';
+import { BateriaNavegador } from '../src/plataforma/bateria/bateria_navegador';
+import { LocalizacaoNavegador } from '../src/plataforma/localizacao/localizacao_navegador';
+import { NotificacoesNavegador } from '../src/plataforma/notificacoes_sistema/notificacoes_sistema_navegador';
+import { PermissoesNavegador } from '../src/plataforma/permissoes/permissoes_navegador';
+import { abrirPreferencias } from '../src/plataforma/preferencias/preferencias_navegador';
+import { ServicoFundoNavegador } from '../src/plataforma/servico_fundo/servico_fundo_navegador';
+import { GpsFundo, PortaServicoFundo, TextosServico } from '../src/servicos/gravacao/gps_fundo';
+import type { EventoGps } from '../src/servicos/gravacao/gps_protocolo';
+import { PermissoesPasseio, PortaPermissoes } from '../src/servicos/passeio/permissoes_passeio';
+import { ArmazemConta } from '../src/servicos/conta/sessao_local';
+import { BaseDadosRemota } from '../src/plataforma/base_dados/base_dados_remota';
+import { abrirBaseFila, FICHEIRO_FILA, FilaPosicoes } from '../src/servicos/gravacao/fila_posicoes';
 
 const preferencias = await abrirPreferencias();
 const conta = new ArmazemConta(preferencias, new ArmazemProtegidoIndexedDb(), baseUrlDaOrigem());
@@ -85,7 +85,7 @@ const notificacoes = new NotificacoesNavegador();
 const criarTrabalhador = (): Worker =>
   consulta.get('trabalhador') === 'sem_disco'
     ? new Worker(new URL('./trabalhador_sem_disco.ts', import.meta.url), { type: 'module' })
-    : new Worker(new URL('../src/servicos/gps_trabalhador.ts', import.meta.url), {
+    : new Worker(new URL('../src/servicos/gravacao/gps_trabalhador.ts', import.meta.url), {
         type: 'module',
       });
 const servico = new ServicoFundoNavegador(

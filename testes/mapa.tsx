@@ -6,11 +6,11 @@ import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { DialogoDefinicoes } from '../src/ecras/dialogo_definicoes';
-import { EcraMapa } from '../src/ecras/ecra_mapa';
-import { EcraPermissoesPasseio } from '../src/ecras/ecra_permissoes_passeio';
-import { criarTema } from '../src/ecras/tema';
-import { useObservavel } from '../src/ecras/usar_observavel';
+import { DialogoDefinicoes } from '../src/ecras/comum/dialogo_definicoes';
+import { EcraMapa } from '../src/ecras/mapa/ecra_mapa';
+import { EcraPermissoesPasseio } from '../src/ecras/passeio/ecra_permissoes_passeio';
+import { criarTema } from '../src/ecras/comum/tema';
+import { useObservavel } from '../src/nucleo/usar_observavel';
 import { AppLocalizationsPt } from '../src/l10n/app_localizations';
 import { ProvedorTextos } from '../src/l10n/contexto_textos';
 import type { PropriedadesCamada, TipoCamada } from '../src/mapa/camadas_mapa';
@@ -23,16 +23,19 @@ import { _desenharSeta } from '../src/mapa/seta';
 import { criarVistaMapLibre } from '../src/mapa/vista_maplibre';
 import { PreferenciaVistaMapa, vistaMapa, VISTAS_MAPA } from '../src/mapa/vista_mapa';
 import { Observavel } from '../src/nucleo/observavel';
-import { AjudaDefinicoesNavegador } from '../src/plataforma/ajuda_definicoes_navegador';
-import { LocalizacaoNavegador } from '../src/plataforma/localizacao_navegador';
-import { PermissoesNavegador } from '../src/plataforma/permissoes_navegador';
-import { criarPreferenciasFalsas, DiscoEmMemoria } from '../src/plataforma/preferencias_falso';
-import { RetomaNavegador } from '../src/plataforma/retoma_app_navegador';
-import type { PontoMapa } from '../src/servicos/geometria';
-import { LocalizacaoServico, PortaLocalizacao } from '../src/servicos/localizacao_servico';
-import { PermissoesPasseio, PortaPermissoes } from '../src/servicos/permissoes_passeio';
-import { pontoMapa } from '../src/servicos/ponto_mapa';
-import type { VistaPasseio } from '../src/servicos/vista_passeio';
+import { AjudaDefinicoesNavegador } from '../src/plataforma/ajuda_definicoes/ajuda_definicoes_navegador';
+import { LocalizacaoNavegador } from '../src/plataforma/localizacao/localizacao_navegador';
+import { PermissoesNavegador } from '../src/plataforma/permissoes/permissoes_navegador';
+import {
+  criarPreferenciasFalsas,
+  DiscoEmMemoria,
+} from '../src/plataforma/preferencias/preferencias_falso';
+import { RetomaNavegador } from '../src/plataforma/retoma_app/retoma_app_navegador';
+import type { PontoMapa } from '../src/servicos/comum/geometria';
+import { LocalizacaoServico, PortaLocalizacao } from '../src/servicos/comum/localizacao_servico';
+import { PermissoesPasseio, PortaPermissoes } from '../src/servicos/passeio/permissoes_passeio';
+import { pontoMapa } from '../src/servicos/comum/ponto_mapa';
+import type { VistaPasseio } from '../src/servicos/passeio/vista_passeio';
 
 const consulta = new URLSearchParams(location.search);
 const vistaPedida = VISTAS_MAPA.find((v) => v === consulta.get('vista'));

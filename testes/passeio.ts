@@ -2,9 +2,9 @@
 // plays the ride screen through the ride keeper, until that screen exists.
 import type { RaizApp } from '../src/main';
 import { Utilizador } from '../src/modelos/utilizador';
-import { passeioActivo } from '../src/servicos/estado_app';
-import type { PasseioServico } from '../src/servicos/passeio_servico';
-import { ArmazemConta } from '../src/servicos/sessao_local';
+import { passeioActivo } from '../src/servicos/comum/estado_app';
+import type { PasseioServico } from '../src/servicos/passeio/passeio_servico';
+import { ArmazemConta } from '../src/servicos/conta/sessao_local';
 import { abrirPlataformaDeTeste, abrirRaizDeTeste } from './apoio/raiz_teste';
 
 const aberta = await abrirPlataformaDeTeste();

@@ -1,12 +1,12 @@
 // A page for the browser tests: the ride permissions over the browser's own permission answers.
-import { AjudaDefinicoesNavegador } from '../src/plataforma/ajuda_definicoes_navegador';
-import { LocalizacaoNavegador } from '../src/plataforma/localizacao_navegador';
-import { PermissoesNavegador } from '../src/plataforma/permissoes_navegador';
+import { AjudaDefinicoesNavegador } from '../src/plataforma/ajuda_definicoes/ajuda_definicoes_navegador';
+import { LocalizacaoNavegador } from '../src/plataforma/localizacao/localizacao_navegador';
+import { PermissoesNavegador } from '../src/plataforma/permissoes/permissoes_navegador';
 import {
   type PassoPermissao,
   PermissoesPasseio,
   PortaPermissoes,
-} from '../src/servicos/permissoes_passeio';
+} from '../src/servicos/passeio/permissoes_passeio';
 
 const ajuda = new AjudaDefinicoesNavegador();
 const localizacao = new LocalizacaoNavegador(navigator.geolocation, ajuda);

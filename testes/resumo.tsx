@@ -1,7 +1,7 @@
 // A page for the browser tests: the app's root view, signed in as the test says, showing a ride's
 // summary over the real map, the real history service and the browser's share sheet or download.
 import { createRoot } from 'react-dom/client';
-import { EcraResumoPasseio } from '../src/ecras/ecra_resumo';
+import { EcraResumoPasseio } from '../src/ecras/resumo/ecra_resumo';
 import { WandermossApp } from '../src/main';
 import { vistaMapa } from '../src/mapa/vista_mapa';
 import { abrirRaizDeTeste, entrarPelaRaiz } from './apoio/raiz_teste';

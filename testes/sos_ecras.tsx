@@ -4,7 +4,7 @@
 import { Box } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import { LiveWs } from '../src/api/live_ws';
-import { FaixaSosRecebidos, ZonaSos } from '../src/ecras/sos_botao';
+import { FaixaSosRecebidos, ZonaSos } from '../src/ecras/sos/sos_botao';
 import { WandermossApp } from '../src/main';
 import { abrirRaizDeTeste, entrarPelaRaiz } from './apoio/raiz_teste';
 

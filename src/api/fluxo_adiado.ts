@@ -1,5 +1,5 @@
-import { avisarTodos, Difusao } from '../nucleo/difusao';
-import type { Ouvinte } from '../nucleo/observavel';
+import { Difusao } from '../nucleo/difusao';
+import { avisarTodos, type Ouvinte } from '../nucleo/ouvintes';
 
 /** A broadcast stream that delivers each event after the current step, until it is ended. */
 export interface Fluxo<T> {

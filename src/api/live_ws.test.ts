@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { Chegadas } from '../../testes/apoio/chegadas';
 import type { ObjetoLido } from '../modelos/json';
-import type { CanalWebSocket, ClienteWebSocket } from '../plataforma/websocket';
-import { WebSocketNode } from '../plataforma/websocket_node';
+import type { CanalWebSocket, ClienteWebSocket } from '../plataforma/websocket/websocket';
+import { WebSocketNode } from '../plataforma/websocket/websocket_node';
 import { LiveWs } from './live_ws';
 
 /** One connection as the scripted server holds it. */

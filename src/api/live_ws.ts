@@ -1,5 +1,5 @@
 import { eObjeto, type ObjetoLido } from '../modelos/json';
-import type { CanalWebSocket, ClienteWebSocket } from '../plataforma/websocket';
+import type { CanalWebSocket, ClienteWebSocket } from '../plataforma/websocket/websocket';
 import { type Fluxo, FluxoAdiado } from './fluxo_adiado';
 import { Reconexao } from './reconexao';
 

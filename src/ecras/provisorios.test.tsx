@@ -8,8 +8,8 @@ import { type RespostaGuiada, usarServidorGuiado } from '../../testes/apoio/serv
 import { Cliente } from '../api/cliente';
 import { type AppLocalizations, AppLocalizationsPt } from '../l10n/app_localizations';
 import { Utilizador } from '../modelos/utilizador';
-import { criarPreferenciasFalsas } from '../plataforma/preferencias_falso';
-import { GruposServico } from '../servicos/grupos_servico';
+import { criarPreferenciasFalsas } from '../plataforma/preferencias/preferencias_falso';
+import { GruposServico } from '../servicos/grupos/grupos_servico';
 import { type AberturaPasseio, EcraGruposProvisorio } from './provisorios';
 
 afterEach(cleanup);

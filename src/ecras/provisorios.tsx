@@ -19,10 +19,10 @@ import type { Membro } from '../modelos/membro';
 import type { Utilizador } from '../modelos/utilizador';
 import { depurar } from '../nucleo/depurar';
 import { textoDoErro } from '../nucleo/erros';
-import type { GruposServico } from '../servicos/grupos_servico';
-import { mensagemErro } from './mensagem_erro';
-import { useMensagens } from './mensageiro';
-import { useMontado, useOcupado } from './usar_accao';
+import type { GruposServico } from '../servicos/grupos/grupos_servico';
+import { mensagemErro } from './comum/mensagem_erro';
+import { useMensagens } from './comum/mensageiro';
+import { useMontado, useOcupado } from './comum/usar_accao';
 
 /** What the ride screen opens with. */
 export interface AberturaPasseio {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { usaMilhas } from '../servicos/estado_app';
+import { usaMilhas } from './unidades';
 import { AppLocalizationsEn, AppLocalizationsPt } from './app_localizations';
 import {
   textoAltitude,

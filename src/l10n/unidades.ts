@@ -1,8 +1,14 @@
 import { arredondar, truncar } from '../nucleo/arredondar';
-import { usaMilhas } from '../servicos/estado_app';
+import { Observavel } from '../nucleo/observavel';
 import type { AppLocalizations } from './app_localizations';
 
 // Distances, heights and speeds in the units chosen now (`usaMilhas`), rounded halves away from zero.
+
+/**
+ * Distances, heights and speeds are shown in imperial units. Written at start-up from the ride
+ * preferences, and by the settings screen.
+ */
+export const usaMilhas = new Observavel<boolean>(false);
 
 const METROS_POR_PE = 0.3048;
 const METROS_POR_MILHA = 1609.344;

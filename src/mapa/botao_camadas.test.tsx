@@ -8,7 +8,10 @@ import {
   AppLocalizationsPt,
 } from '../l10n/app_localizations';
 import { ProvedorTextos } from '../l10n/contexto_textos';
-import { criarPreferenciasFalsas, DiscoEmMemoria } from '../plataforma/preferencias_falso';
+import {
+  criarPreferenciasFalsas,
+  DiscoEmMemoria,
+} from '../plataforma/preferencias/preferencias_falso';
 import { BotaoCamadas } from './botao_camadas';
 import { PreferenciaVistaMapa, type VistaMapa, vistaMapa } from './vista_mapa';
 

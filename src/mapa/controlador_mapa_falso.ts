@@ -1,4 +1,4 @@
-import type { PontoMapa } from '../servicos/geometria';
+import type { PontoMapa } from '../servicos/comum/geometria';
 import type { PropriedadesCamada, TipoCamada } from './camadas_mapa';
 import type {
   CameraMapa,

@@ -15,7 +15,7 @@ import urlTrabalhador from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { type Depurar, depurar as depurarPorOmissao } from '../nucleo/depurar';
 import { comLimite } from '../nucleo/limite_tempo';
 import { textoDoErro } from '../nucleo/erros';
-import type { PontoMapa } from '../servicos/geometria';
+import type { PontoMapa } from '../servicos/comum/geometria';
 import type { PropriedadesCamada, TipoCamada } from './camadas_mapa';
 import type { ControladorMapa, OpcoesVistaMapa } from './controlador_mapa';
 import { camadaDeEstilo, estiloDeTexto, fonteDeEstilo, separarPropriedades } from './estilo_camada';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Observavel } from '../nucleo/observavel';
-import type { PontoMapa } from '../servicos/geometria';
+import type { PontoMapa } from '../servicos/comum/geometria';
 import { ControladorMapaFalso } from './controlador_mapa_falso';
 import { fontesDoMapa } from './entradas_mapa';
 import { EstadoMapaWidget, type PropsMapaWidget } from './estado_mapa_widget';

@@ -2,7 +2,7 @@ import { type Depurar, depurar as depurarPorOmissao } from '../nucleo/depurar';
 import { textoDoErro } from '../nucleo/erros';
 import { FilaOperacoes } from '../nucleo/fila_operacoes';
 import { Observavel } from '../nucleo/observavel';
-import type { PontoMapa } from '../servicos/geometria';
+import type { PontoMapa } from '../servicos/comum/geometria';
 import { CAMADA_SOS, type CamadaSpec, camadasDaVista } from './camadas_mapa';
 import type { CameraMapa, ControladorMapa } from './controlador_mapa';
 import { type DadosEntradasMapa, EntradasMapa, fontesDoMapa, mesmoPonto } from './entradas_mapa';

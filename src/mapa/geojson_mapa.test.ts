@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PontoMapa } from '../servicos/geometria';
+import type { PontoMapa } from '../servicos/comum/geometria';
 import {
   baseDoRasto,
   linhaGeoJson,

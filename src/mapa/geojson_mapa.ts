@@ -1,4 +1,4 @@
-import type { PontoMapa } from '../servicos/geometria';
+import type { PontoMapa } from '../servicos/comum/geometria';
 import type { MarcaMapa } from './marca_mapa';
 
 /** A GeoJSON position: [longitude, latitude]. */

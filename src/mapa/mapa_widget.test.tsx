@@ -5,7 +5,10 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsPt } from '../l10n/app_localizations';
 import { ProvedorTextos } from '../l10n/contexto_textos';
-import { criarPreferenciasFalsas, DiscoEmMemoria } from '../plataforma/preferencias_falso';
+import {
+  criarPreferenciasFalsas,
+  DiscoEmMemoria,
+} from '../plataforma/preferencias/preferencias_falso';
 import { ProvedorMapa } from './contexto_mapa';
 import { VistasFalsas } from './controlador_mapa_falso';
 import { estiloDaVista } from './estilos';

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useObservavel } from '../ecras/usar_observavel';
+import { useObservavel } from '../nucleo/usar_observavel';
 import { depurar as depurarPorOmissao } from '../nucleo/depurar';
 import { BotaoCamadas } from './botao_camadas';
 import { useServicosMapa } from './contexto_mapa';

@@ -1,4 +1,4 @@
-import type { PontoMapa } from '../servicos/geometria';
+import type { PontoMapa } from '../servicos/comum/geometria';
 
 /** A labelled mark on a map (a programme stop, a stop notice). */
 export interface MarcaMapa {

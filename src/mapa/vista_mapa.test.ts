@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ValorPreferencia } from '../plataforma/preferencias';
-import { criarPreferenciasFalsas, DiscoEmMemoria } from '../plataforma/preferencias_falso';
+import type { ValorPreferencia } from '../plataforma/preferencias/preferencias';
+import {
+  criarPreferenciasFalsas,
+  DiscoEmMemoria,
+} from '../plataforma/preferencias/preferencias_falso';
 import { PreferenciaVistaMapa, type VistaMapa, vistaMapa } from './vista_mapa';
 
 beforeEach(() => {

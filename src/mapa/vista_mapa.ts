@@ -1,4 +1,4 @@
-import type { Preferencias } from '../plataforma/preferencias';
+import type { Preferencias } from '../plataforma/preferencias/preferencias';
 import { Observavel } from '../nucleo/observavel';
 
 /** The base views of every map, in the order the layers sheet lists them. */

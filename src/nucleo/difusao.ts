@@ -1,6 +1,4 @@
-import { depurar } from './depurar';
-import { textoDoErro } from './erros';
-import type { Ouvinte } from './observavel';
+import { avisarTodos, type Ouvinte } from './ouvintes';
 
 /** A broadcast stream of events: a listener hears only what is emitted after it subscribed. */
 export class Difusao<T> {
@@ -24,16 +22,5 @@ export class Difusao<T> {
 
   get temOuvintes(): boolean {
     return this._ouvintes.size > 0;
-  }
-}
-
-/** Gives the event to each listener; one that throws does not keep it from the others. */
-export function avisarTodos<T>(ouvintes: readonly Ouvinte<T>[], evento: T): void {
-  for (const ouvinte of ouvintes) {
-    try {
-      ouvinte(evento);
-    } catch (erro) {
-      depurar(`ouvinte falhou: ${textoDoErro(erro)}`);
-    }
   }
 }

@@ -1,6 +1,6 @@
-import { avisarTodos } from './difusao';
+import { avisarTodos, type Ouvinte } from './ouvintes';
 
-export type Ouvinte<T> = (valor: T) => void;
+export type { Ouvinte } from './ouvintes';
 
 /** A value that tells its listeners when it is set to a different value (compared with Object.is). */
 export class Observavel<T> {

@@ -1,23 +1,23 @@
-import { EcraLigadoFalso } from './ecra_ligado_falso';
-import { RetomaAppFalso } from './retoma_app_falso';
-import { VibracaoFalsa } from './vibracao_falso';
-import { AbridorFicheirosFalso } from './abridor_ficheiros_falso';
-import { AbridorLigacoesFalso } from './abridor_ligacoes_falso';
-import { ArmazemProtegidoFalso } from './armazem_protegido_falso';
-import { criarBloqueioEmMemoria } from './bloqueio_falso';
-import { DescargaFalsa } from './descarga_falso';
-import { FicheirosEmMemoria } from './ficheiros_temporarios_falso';
-import { HistoricoFalso } from './historico_falso';
-import { LeitorGpxFalso } from './leitor_gpx_falso';
-import { LocalizacaoFalsa } from './localizacao_falso';
-import { PartilhaFalsa } from './partilha_falso';
-import { PermissoesFalsas } from './permissoes_falso';
+import { EcraLigadoFalso } from './ecra_ligado/ecra_ligado_falso';
+import { RetomaAppFalso } from './retoma_app/retoma_app_falso';
+import { VibracaoFalsa } from './vibracao/vibracao_falso';
+import { AbridorFicheirosFalso } from './abridor_ficheiros/abridor_ficheiros_falso';
+import { AbridorLigacoesFalso } from './abridor_ligacoes/abridor_ligacoes_falso';
+import { ArmazemProtegidoFalso } from './armazem_protegido/armazem_protegido_falso';
+import { criarBloqueioEmMemoria } from './bloqueio/bloqueio_falso';
+import { DescargaFalsa } from './descarga/descarga_falso';
+import { FicheirosEmMemoria } from './ficheiros_temporarios/ficheiros_temporarios_falso';
+import { HistoricoFalso } from './historico/historico_falso';
+import { LeitorGpxFalso } from './leitor_gpx/leitor_gpx_falso';
+import { LocalizacaoFalsa } from './localizacao/localizacao_falso';
+import { PartilhaFalsa } from './partilha/partilha_falso';
+import { PermissoesFalsas } from './permissoes/permissoes_falso';
 import type { Plataforma } from './plataforma';
-import { criarPreferenciasFalsas } from './preferencias_falso';
-import { SeletorImagemFalso } from './seletor_imagem_falso';
-import { ServicoFundoFalso } from './servico_fundo_falso';
-import { SomAlertaFalso } from './som_alerta_falso';
-import { criarUuidsFalsos } from './uuid_falso';
+import { criarPreferenciasFalsas } from './preferencias/preferencias_falso';
+import { SeletorImagemFalso } from './seletor_imagem/seletor_imagem_falso';
+import { ServicoFundoFalso } from './servico_fundo/servico_fundo_falso';
+import { SomAlertaFalso } from './som_alerta/som_alerta_falso';
+import { criarUuidsFalsos } from './uuid/uuid_falso';
 
 /**
  * Every facility in memory, for tests of the root and of screens: no network, no database, no

@@ -1,17 +1,17 @@
 // The screens' common parts, mounted for a screen test as the root mounts them in the app.
 import { configure, render } from '@testing-library/react';
 import { Cliente } from '../../src/api/cliente';
-import { BaseEcras } from '../../src/ecras/base_ecras';
-import { Mensageiro } from '../../src/ecras/mensageiro';
-import { Navegador, type Pagina, VistaNavegador } from '../../src/ecras/navegador';
-import { Sobreposicoes } from '../../src/ecras/sobreposicoes';
+import { BaseEcras } from '../../src/ecras/comum/base_ecras';
+import { Mensageiro } from '../../src/ecras/comum/mensageiro';
+import { Navegador, type Pagina, VistaNavegador } from '../../src/ecras/comum/navegador';
+import { Sobreposicoes } from '../../src/ecras/comum/sobreposicoes';
 import { type AppLocalizations, AppLocalizationsEn } from '../../src/l10n/app_localizations';
 import { ProvedorTextos } from '../../src/l10n/contexto_textos';
-import { ArmazemProtegidoFalso } from '../../src/plataforma/armazem_protegido_falso';
-import { HistoricoFalso } from '../../src/plataforma/historico_falso';
-import { criarPreferenciasFalsas } from '../../src/plataforma/preferencias_falso';
-import { AuthServico } from '../../src/servicos/auth_servico';
-import { ArmazemConta } from '../../src/servicos/sessao_local';
+import { ArmazemProtegidoFalso } from '../../src/plataforma/armazem_protegido/armazem_protegido_falso';
+import { HistoricoFalso } from '../../src/plataforma/historico/historico_falso';
+import { criarPreferenciasFalsas } from '../../src/plataforma/preferencias/preferencias_falso';
+import { AuthServico } from '../../src/servicos/conta/auth_servico';
+import { ArmazemConta } from '../../src/servicos/conta/sessao_local';
 
 // A screen waits on a real HTTP server: on a loaded machine a reply can take longer than the
 // default second.

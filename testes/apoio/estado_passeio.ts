@@ -1,7 +1,7 @@
 // Ride states and sessions for the screens' tests, with every field not given at its start value.
 import { Sessao } from '../../src/modelos/sessao';
-import { EstadoPasseio, type FasePasseio } from '../../src/servicos/estado_passeio';
-import type { ArranqueGps } from '../../src/servicos/gps_fundo';
+import { EstadoPasseio, type FasePasseio } from '../../src/servicos/passeio/estado_passeio';
+import type { ArranqueGps } from '../../src/servicos/gravacao/gps_fundo';
 
 export interface CamposEstado {
   fase: FasePasseio;

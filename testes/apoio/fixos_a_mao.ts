@@ -1,4 +1,4 @@
-import type { FixoPasseio, FonteFixosPasseio } from '../../src/servicos/captura_posicoes';
+import type { FixoPasseio, FonteFixosPasseio } from '../../src/servicos/gravacao/captura_posicoes';
 
 interface Subscricao {
   aoFixo: (fixo: FixoPasseio) => void;

@@ -1,9 +1,9 @@
 // The app's root over the browser's platform, as start-up makes it, for the test pages.
 import { RaizApp } from '../../src/main';
-import { AjudaDefinicoesNavegador } from '../../src/plataforma/ajuda_definicoes_navegador';
+import { AjudaDefinicoesNavegador } from '../../src/plataforma/ajuda_definicoes/ajuda_definicoes_navegador';
 import { abrirPlataformaNavegador, type Plataforma } from '../../src/plataforma/plataforma';
-import { ArmazemConta } from '../../src/servicos/sessao_local';
-import { criarTrabalhadorGravacao } from '../../src/servicos/trabalhador_gravacao';
+import { ArmazemConta } from '../../src/servicos/conta/sessao_local';
+import { criarTrabalhadorGravacao } from '../../src/servicos/gravacao/trabalhador_gravacao';
 
 export interface PlataformaDeTeste {
   plataforma: Plataforma;

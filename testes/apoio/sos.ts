@@ -1,17 +1,20 @@
 import type { Cliente } from '../../src/api/cliente';
 import { textosDaLingua } from '../../src/l10n/app_localizations';
-import { AbridorLigacoesFalso } from '../../src/plataforma/abridor_ligacoes_falso';
-import type { Fixo } from '../../src/plataforma/localizacao';
-import { LocalizacaoFalsa } from '../../src/plataforma/localizacao_falso';
-import { criarPreferenciasFalsas, DiscoEmMemoria } from '../../src/plataforma/preferencias_falso';
-import { uuidNavegador } from '../../src/plataforma/uuid_navegador';
-import { ContactosSos } from '../../src/servicos/contactos_sos';
-import { CHAVE_PEDIDOS_SOS, FilaSos } from '../../src/servicos/fila_sos';
-import { abrirSmsDoSistema } from '../../src/servicos/ligacoes_externas';
-import { PedidoSos } from '../../src/servicos/pedido_sos';
-import { PosicaoSosDoAparelho } from '../../src/servicos/posicao_sos_do_aparelho';
-import { SosServico } from '../../src/servicos/sos_servico';
-import { textoSmsSos } from '../../src/servicos/texto_sms_sos';
+import { AbridorLigacoesFalso } from '../../src/plataforma/abridor_ligacoes/abridor_ligacoes_falso';
+import type { Fixo } from '../../src/plataforma/localizacao/localizacao';
+import { LocalizacaoFalsa } from '../../src/plataforma/localizacao/localizacao_falso';
+import {
+  criarPreferenciasFalsas,
+  DiscoEmMemoria,
+} from '../../src/plataforma/preferencias/preferencias_falso';
+import { uuidNavegador } from '../../src/plataforma/uuid/uuid_navegador';
+import { ContactosSos } from '../../src/servicos/sos/contactos_sos';
+import { CHAVE_PEDIDOS_SOS, FilaSos } from '../../src/servicos/sos/fila_sos';
+import { abrirSmsDoSistema } from '../../src/servicos/comum/ligacoes_externas';
+import { PedidoSos } from '../../src/servicos/sos/pedido_sos';
+import { PosicaoSosDoAparelho } from '../../src/servicos/sos/posicao_sos_do_aparelho';
+import { SosServico } from '../../src/servicos/sos/sos_servico';
+import { textoSmsSos } from '../../src/servicos/sos/texto_sms_sos';
 
 /** Who the phone says is signed in; `falha` makes reading it fail. */
 export interface ContaDeTeste {

@@ -1,0 +1,277 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import LocationOffIcon from '@mui/icons-material/LocationOff';
+import LocationSearchingIcon from '@mui/icons-material/LocationSearching';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  Fab,
+  IconButton,
+  Stack,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { ptEn } from '../../l10n/app_localizations';
+import { useTextos } from '../../l10n/contexto_textos';
+import type { MarcaMapa } from '../../mapa/marca_mapa';
+import { MapaWidget } from '../../mapa/mapa_widget';
+import { depurar } from '../../nucleo/depurar';
+import { textoDoErro } from '../../nucleo/erros';
+import type { Fixo } from '../../plataforma/localizacao/localizacao';
+import type { RetomaApp } from '../../plataforma/retoma_app/retoma_app';
+import type { PontoMapa } from '../../servicos/comum/geometria';
+import type {
+  EstadoLocalizacao,
+  LocalizacaoServico,
+  PortaLocalizacao,
+} from '../../servicos/comum/localizacao_servico';
+import { pontoMapa } from '../../servicos/comum/ponto_mapa';
+
+export interface PropsEcraMapa {
+  localizacao: LocalizacaoServico;
+  porta: PortaLocalizacao;
+  /** The app's return to the foreground. */
+  retoma: RetomaApp;
+  /** The back arrow of the app bar; without it only the system's back closes the screen. */
+  aoVoltar?: () => void;
+}
+
+/** A drag longer than this, in pixels, stops the camera following the user. */
+const ARRASTO_PX = 24;
+/** Below this speed (m/s) the heading of a fix is noise. */
+const VELOCIDADE_RUMO = 1;
+
+const NADA: readonly PontoMapa[] = [];
+const SEM_SEGMENTOS: readonly (readonly PontoMapa[])[] = [];
+const SEM_MEMBROS: ReadonlyMap<string, PontoMapa> = new Map();
+const SEM_MARCAS: readonly MarcaMapa[] = [];
+
+/** The user's own position and heading on the map, outside any ride. */
+export function EcraMapa({ localizacao, porta, retoma, aoVoltar }: PropsEcraMapa) {
+  const t = useTextos();
+  const [estado, setEstado] = useState<EstadoLocalizacao>();
+  const [posicao, setPosicao] = useState<PontoMapa>();
+  const [rumo, setRumo] = useState(0);
+  const [seguir, setSeguir] = useState(true);
+  const estadoAgora = useRef<EstadoLocalizacao | undefined>(undefined);
+  const pararPosicoes = useRef<(() => void) | undefined>(undefined);
+  const montado = useRef(false);
+  /** Each check counts; only the latest one may change the screen. */
+  const verificacao = useRef(0);
+  const toque = useRef<{ x: number; y: number } | undefined>(undefined);
+
+  const _aoPosicao = useCallback((fixo: Fixo) => {
+    if (!montado.current) return;
+    setPosicao(pontoMapa(fixo.lat, fixo.lon));
+    if (fixo.rumo !== undefined && fixo.rumo >= 0 && (fixo.vel ?? 0) >= VELOCIDADE_RUMO) {
+      setRumo(fixo.rumo);
+    }
+  }, []);
+
+  /** Checks location and shows the outcome; the waiting view must already be shown. */
+  const _verificar = useCallback(async () => {
+    const esta = ++verificacao.current;
+    estadoAgora.current = undefined;
+    let resultado: EstadoLocalizacao;
+    try {
+      resultado = await localizacao.garantir();
+    } catch (erro) {
+      // The provider failed to answer: the user can try again as after a refusal.
+      depurar(`EcraMapa: localizacao: ${textoDoErro(erro)}`);
+      resultado = 'negada';
+    }
+    if (!montado.current || esta !== verificacao.current) return;
+    estadoAgora.current = resultado;
+    setEstado(resultado);
+    if (resultado !== 'permitida') return;
+    pararPosicoes.current?.();
+    pararPosicoes.current = porta.posicoes(_aoPosicao);
+  }, [localizacao, porta, _aoPosicao]);
+
+  const _iniciar = useCallback(() => {
+    setEstado(undefined);
+    void _verificar();
+  }, [_verificar]);
+
+  useEffect(() => {
+    montado.current = true;
+    const pararRetoma = retoma.ouvir(() => {
+      const agora = estadoAgora.current;
+      if (agora === 'servicosDesligados' || agora === 'negadaParaSempre') _iniciar();
+    });
+    void _verificar();
+    return () => {
+      montado.current = false;
+      pararRetoma();
+      pararPosicoes.current?.();
+      pararPosicoes.current = undefined;
+    };
+  }, [retoma, _iniciar, _verificar]);
+
+  const aoTocar = (evento: PointerEvent) => {
+    toque.current = { x: evento.clientX, y: evento.clientY };
+  };
+  const aoMover = (evento: PointerEvent) => {
+    const inicio = toque.current;
+    if (!seguir || !inicio) return;
+    if (Math.hypot(evento.clientX - inicio.x, evento.clientY - inicio.y) > ARRASTO_PX) {
+      setSeguir(false);
+    }
+  };
+
+  const titulo = ptEn(t, 'Mapa', 'Map');
+  const abrirDefinicoes = ptEn(t, 'Abrir definições', 'Open settings');
+  const centrar = ptEn(t, 'Centrar em mim', 'Centre on me');
+
+  let corpo;
+  switch (estado) {
+    case undefined:
+      corpo = (
+        <Stack alignItems="center" justifyContent="center" spacing="12px" sx={{ flex: 1 }}>
+          <CircularProgress />
+          <Typography>{ptEn(t, 'A obter a posição…', 'Getting your position…')}</Typography>
+        </Stack>
+      );
+      break;
+    case 'permitida':
+      corpo = (
+        <Box
+          sx={{ flex: 1, position: 'relative', minHeight: 0 }}
+          onPointerDownCapture={aoTocar}
+          onPointerMoveCapture={aoMover}
+        >
+          <MapaWidget
+            posicao={posicao}
+            rumo={rumo}
+            rastoLider={NADA}
+            meuRasto={NADA}
+            percurso={NADA}
+            versaoLider={0}
+            versaoMeu={0}
+            foraDoTrilho={SEM_SEGMENTOS}
+            membros={SEM_MEMBROS}
+            sos={undefined}
+            marcas={SEM_MARCAS}
+            seguir={seguir}
+            enquadrar={NADA}
+          />
+          <Tooltip title={centrar}>
+            <Fab
+              color="primary"
+              data-testid="btn-centrar"
+              onClick={() => setSeguir(true)}
+              sx={{ position: 'absolute', right: 16, bottom: 16 }}
+            >
+              {seguir ? <MyLocationIcon /> : <LocationSearchingIcon />}
+            </Fab>
+          </Tooltip>
+        </Box>
+      );
+      break;
+    case 'servicosDesligados':
+      corpo = (
+        <Aviso
+          texto={ptEn(
+            t,
+            'A localização do telemóvel está desligada. Ligue-a para ver a sua posição no mapa.',
+            'Location is turned off on your phone. Turn it on to see your position on the map.',
+          )}
+          botao={abrirDefinicoes}
+          chave="btn-abrir-definicoes"
+          accao={() => void localizacao.abrirDefinicoesLocalizacao()}
+        />
+      );
+      break;
+    case 'negada':
+      corpo = (
+        <Aviso
+          texto={ptEn(
+            t,
+            'Sem permissão de localização não podemos mostrar a sua posição no mapa.',
+            'Without location permission we cannot show your position on the map.',
+          )}
+          botao={ptEn(t, 'Tentar novamente', 'Try again')}
+          chave="btn-tentar-novamente"
+          accao={_iniciar}
+        />
+      );
+      break;
+    case 'negadaParaSempre':
+      corpo = (
+        <Aviso
+          texto={ptEn(
+            t,
+            'A permissão de localização foi recusada. Active-a nas definições da aplicação.',
+            'Location permission was denied. Enable it in the app settings.',
+          )}
+          botao={abrirDefinicoes}
+          chave="btn-abrir-definicoes"
+          accao={() => void localizacao.abrirDefinicoesApp()}
+        />
+      );
+      break;
+  }
+
+  return (
+    <Box
+      data-testid="ecra-mapa"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: (tema) => tema.zIndex.appBar + 1,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          {aoVoltar && (
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label={ptEn(t, 'Voltar', 'Back')}
+              data-testid="btn-voltar"
+              onClick={aoVoltar}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h2">
+            {titulo}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {corpo}
+    </Box>
+  );
+}
+
+/** Why the map cannot be shown, and the button that may change it. */
+function Aviso({
+  texto,
+  botao,
+  chave,
+  accao,
+}: {
+  texto: string;
+  botao: string;
+  chave: string;
+  accao: () => void;
+}) {
+  return (
+    <Stack alignItems="center" justifyContent="center" sx={{ flex: 1, m: 3 }}>
+      <LocationOffIcon sx={{ fontSize: 48 }} color="action" />
+      <Typography align="center" sx={{ my: 2 }} data-testid="mapa-aviso">
+        {texto}
+      </Typography>
+      <Button variant="contained" data-testid={chave} onClick={accao}>
+        {botao}
+      </Button>
+    </Stack>
+  );
+}

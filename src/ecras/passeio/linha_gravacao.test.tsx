@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Difusao } from '../../nucleo/difusao';
+import type {
+  ManipuladorTarefa,
+  OpcoesServicoFundo,
+} from '../../plataforma/servico_fundo/servico_fundo';
+import { ServicoFundoFalso } from '../../plataforma/servico_fundo/servico_fundo_falso';
+import { EstadoGravacao, type EventoGps } from '../../servicos/gravacao/gps_protocolo';
+import { LinhaGravacao } from './linha_gravacao';
+
+afterEach(cleanup);
+
+const OPCOES: OpcoesServicoFundo = {
+  idServico: 7412,
+  canal: { id: 'wandermoss_passeio', nome: 'Passeio a decorrer', descricao: '' },
+  titulo: 'Wandermoss — passeio a decorrer',
+  texto: 'A gravar a tua posição',
+  botoes: [{ id: 'parar', rotulo: 'Parar' }],
+  intervaloRepeticaoMs: 15_000,
+  limiteFimTarefaMs: 6_000,
+};
+
+/** The line over the recording service in memory, with a task that notes the buttons it hears. */
+function montar() {
+  const servico = new ServicoFundoFalso();
+  const tarefa = {
+    onStart: async () => {},
+    onRepeatEvent: async () => {},
+    onReceiveData: async () => {},
+    onNotificationButtonPressed: vi.fn(async () => {}),
+    onDestroy: async () => {},
+  } satisfies ManipuladorTarefa;
+  servico.tarefa = tarefa;
+  const eventos = new Difusao<EventoGps>();
+  render(<LinhaGravacao servico={servico} eventos={eventos} />);
+  return { servico, tarefa, eventos };
+}
+
+const linha = () => screen.queryByTestId('linha-gravacao');
+const texto = () => screen.getByTestId('linha-gravacao-texto').textContent;
+
+describe('LinhaGravacao', () => {
+  it("shows the running service's notification as the task keeps it, hands its button to the task, and goes with the service", async () => {
+    const { servico, tarefa } = montar();
+    expect(linha()).toBeNull();
+
+    await act(() => servico.iniciar(OPCOES));
+    expect(linha()?.textContent).toContain('Wandermoss — passeio a decorrer');
+    expect(texto()).toBe('A gravar a tua posição');
+    await act(() => servico.portaTarefa.actualizarNotificacao('À espera de sinal GPS'));
+    expect(texto()).toBe('À espera de sinal GPS');
+
+    fireEvent.click(screen.getByTestId('btn-notificacao-parar'));
+    expect(screen.getByTestId('btn-notificacao-parar').textContent).toBe('Parar');
+    expect(tarefa.onNotificationButtonPressed).toHaveBeenCalledExactlyOnceWith('parar');
+
+    await act(() => servico.portaTarefa.pararServico());
+    expect(linha()).toBeNull();
+  });
+
+  it('is an alert while the status says that the fixes are lost, and only for that recording', async () => {
+    const { servico, eventos } = montar();
+    await act(() => servico.iniciar(OPCOES));
+    const estado = (filaEmFalha: boolean) =>
+      new EstadoGravacao('s1', 3, false, false, true, 0, filaEmFalha);
+    const emAlerta = () => screen.queryByRole('alert') !== null;
+    expect(emAlerta()).toBe(false);
+
+    const passos: [mudar: () => Promise<unknown> | void, emAlerta: boolean][] = [
+      [() => eventos.emit(estado(true)), true],
+      [() => eventos.emit(estado(false)), false],
+      [() => eventos.emit(estado(true)), true],
+      // The service stops; the next recording starts without the old alert.
+      [() => servico.parar(), false],
+      [() => servico.iniciar(OPCOES), false],
+    ];
+    for (const [mudar, esperado] of passos) {
+      await act(async () => {
+        await mudar();
+      });
+      expect(emAlerta()).toBe(esperado);
+    }
+  });
+});

@@ -1,0 +1,112 @@
+import type { FornecedorLocalizacao } from '../../plataforma/localizacao/localizacao';
+import type {
+  EstadoPermissaoSistema,
+  ServicoPermissoes,
+} from '../../plataforma/permissoes/permissoes';
+
+/** The permission steps of a ride, in the order they are asked. */
+export type PassoPermissao = 'servicos' | 'localizacao' | 'notificacoes' | 'fundo';
+export const PASSOS_PERMISSAO: readonly PassoPermissao[] = [
+  'servicos',
+  'localizacao',
+  'notificacoes',
+  'fundo',
+];
+const OBRIGATORIOS: ReadonlySet<PassoPermissao> = new Set(['servicos', 'localizacao']);
+
+export type EstadoPermissao = 'concedida' | 'negada' | 'negadaParaSempre';
+
+/** Which of the four things a recorded ride needs are granted. */
+export class ResumoPermissoes {
+  constructor(
+    readonly servicos: boolean,
+    readonly localizacao: boolean,
+    readonly notificacoes: boolean,
+    /** Always false while `localizacao` is. */
+    readonly fundo: boolean,
+  ) {}
+
+  get completo(): boolean {
+    return this.servicos && this.localizacao && this.notificacoes && this.fundo;
+  }
+
+  /** A ride can be recorded, but without notifications or without access at all times. */
+  get limitado(): boolean {
+    return this.servicos && this.localizacao && !this.completo;
+  }
+
+  concedido(passo: PassoPermissao): boolean {
+    return this[passo];
+  }
+}
+
+/** The permission service and the location provider, seen as ride permission steps. */
+export class PortaPermissoes {
+  constructor(
+    private readonly _permissoes: ServicoPermissoes,
+    private readonly _localizacao: FornecedorLocalizacao,
+  ) {}
+
+  async estado(passo: PassoPermissao): Promise<EstadoPermissao> {
+    switch (passo) {
+      case 'servicos':
+        return (await this._localizacao.servicosLigados()) ? 'concedida' : 'negada';
+      case 'localizacao':
+        return this._mapa(await this._permissoes.estado('localizacaoEmUso'));
+      case 'notificacoes':
+        return this._mapa(await this._permissoes.estado('notificacoes'));
+      case 'fundo':
+        return this._mapa(await this._permissoes.estado('localizacaoSempre'));
+    }
+  }
+
+  async pedir(passo: PassoPermissao): Promise<EstadoPermissao> {
+    switch (passo) {
+      case 'servicos':
+        await this._localizacao.abrirDefinicoesLocalizacao();
+        return this.estado('servicos');
+      case 'localizacao':
+        return this._mapa(await this._permissoes.pedir('localizacaoEmUso'));
+      case 'notificacoes':
+        return this._mapa(await this._permissoes.pedir('notificacoes'));
+      case 'fundo':
+        return this._mapa(await this._permissoes.pedir('localizacaoSempre'));
+    }
+  }
+
+  private _mapa(estado: EstadoPermissaoSistema): EstadoPermissao {
+    if (estado === 'concedida' || estado === 'limitada' || estado === 'provisoria') {
+      return 'concedida';
+    }
+    return estado === 'negadaParaSempre' || estado === 'restrita' ? 'negadaParaSempre' : 'negada';
+  }
+}
+
+/** Checks the permissions of a ride and picks the next one to ask for. */
+export class PermissoesPasseio {
+  constructor(readonly porta: PortaPermissoes) {}
+
+  async resumo(): Promise<ResumoPermissoes> {
+    const concedido = async (passo: PassoPermissao) =>
+      (await this.porta.estado(passo)) === 'concedida';
+    const localizacao = await concedido('localizacao');
+    const servicos = await concedido('servicos');
+    const notificacoes = await concedido('notificacoes');
+    const fundo = localizacao ? await concedido('fundo') : false;
+    return new ResumoPermissoes(servicos, localizacao, notificacoes, fundo);
+  }
+
+  /**
+   * The next step to ask for, given the steps the user declined in this walkthrough; none when a
+   * declined step is required or every step is granted or declined.
+   */
+  async proximoPasso(recusados: ReadonlySet<PassoPermissao>): Promise<PassoPermissao | undefined> {
+    const resumo = await this.resumo();
+    for (const passo of PASSOS_PERMISSAO) {
+      if (resumo.concedido(passo)) continue;
+      if (!recusados.has(passo)) return passo;
+      if (OBRIGATORIOS.has(passo)) return undefined;
+    }
+    return undefined;
+  }
+}
