@@ -10,9 +10,12 @@ import { EcraEntrar } from './ecras/conta/ecra_entrar';
 import type { DependenciasSos } from './ecras/sos/ecra_sos';
 import { Mensageiro } from './ecras/comum/mensageiro';
 import { Navegador, type Pagina, VistaNavegador } from './ecras/comum/navegador';
-import { type AberturaPasseio, EcraGruposProvisorio } from './ecras/provisorios';
+import { EcraGruposProvisorio } from './ecras/provisorios';
+import type { AberturaPasseio } from './ecras/comum/paginas';
 import type { DependenciasPasseio } from './ecras/passeio/ecra_passeio';
 import { Sobreposicoes } from './ecras/comum/sobreposicoes';
+import type { Paginas } from './ecras/comum/paginas';
+import { paginaRegistar } from './ecras/conta/ecra_registar';
 import { criarTema } from './ecras/comum/tema';
 import { useObservavel } from './nucleo/usar_observavel';
 import {
@@ -713,6 +716,56 @@ export class RaizApp {
     return `${await dispositivo.nomeVersao()}+${await dispositivo.numeroBuild()}`;
   };
 
+  /** The builders of the app's pages. */
+  readonly paginas: Paginas = {
+    entrar: () => this._paginaEntrar(),
+    registar: (abertura) =>
+      paginaRegistar({ auth: this.auth, aoAutenticar: this.aoAutenticar, ...abertura }),
+    grupos: () => this._paginaGrupos(),
+    passeio: async (abertura) => {
+      const [{ EcraPasseio }] = await Promise.all([
+        import('./ecras/passeio/ecra_passeio'),
+        this.servicosPasseio,
+      ]);
+      return {
+        nome: 'passeio',
+        construir: () => (
+          <EcraPasseio
+            {...abertura}
+            avisos={abertura.grupo.pessoal ? undefined : this.avisos}
+            dependencias={this.dependenciasPasseio}
+            aoFechar={() => this.navegador.pop()}
+          />
+        ),
+      };
+    },
+    resumo: async (abertura) => {
+      const { EcraResumoPasseio } = await import('./ecras/resumo/ecra_resumo');
+      return {
+        nome: 'resumo',
+        construir: () => (
+          <EcraResumoPasseio
+            {...abertura}
+            historico={this.historico()}
+            perfil={this.perfil}
+            aoVoltar={() => this.navegador.pop()}
+          />
+        ),
+      };
+    },
+    sos: async (abertura) => {
+      const [{ paginaSos }] = await Promise.all([
+        import('./ecras/sos/ecra_sos'),
+        this.servicosPasseio,
+      ]);
+      return paginaSos({ sos: this.dependenciasSos, ...abertura });
+    },
+    avisos: async (abertura) => {
+      const { paginaAvisos } = await import('./ecras/avisos/ecra_avisos');
+      return paginaAvisos({ caixa: this.avisos, ...abertura, agora: () => new Date() });
+    },
+  };
+
   /** Called by the sign-in screens once AuthServico.login succeeded. */
   readonly aoAutenticar = (): void => {
     this.autenticada = true;
@@ -794,6 +847,7 @@ export function WandermossApp({ raiz }: { raiz: RaizApp }) {
           />
           <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
             <BaseEcras
+              paginas={raiz.paginas}
               navegador={raiz.navegador}
               mensageiro={raiz.mensageiro}
               sobreposicoes={raiz.sobreposicoes}

@@ -10,7 +10,8 @@ import { type AppLocalizations, AppLocalizationsPt } from '../l10n/app_localizat
 import { Utilizador } from '../modelos/utilizador';
 import { criarPreferenciasFalsas } from '../plataforma/preferencias/preferencias_falso';
 import { GruposServico } from '../servicos/grupos/grupos_servico';
-import { type AberturaPasseio, EcraGruposProvisorio } from './provisorios';
+import { EcraGruposProvisorio } from './provisorios';
+import type { AberturaPasseio } from './comum/paginas';
 
 afterEach(cleanup);
 

@@ -1,4 +1,5 @@
 // Stand-in page for the group list and the group screen, until the real ones exist.
+import type { AberturaPasseio } from './comum/paginas';
 import {
   Box,
   Button,
@@ -25,13 +26,6 @@ import { useMensagens } from './comum/mensageiro';
 import { useMontado, useOcupado } from './comum/usar_accao';
 
 /** What the ride screen opens with. */
-export interface AberturaPasseio {
-  grupo: Grupo;
-  comoLider: boolean; // true for a solo ride
-  nomes: ReadonlyMap<string, string>;
-  fotos: ReadonlyMap<string, number>;
-}
-
 export interface PropsEcraGruposProvisorio {
   utilizador: () => Promise<Utilizador | undefined>;
   grupos: Pick<GruposServico, 'meus' | 'entrar' | 'solo' | 'membros'>;

@@ -4,6 +4,7 @@ import { Cliente } from '../../src/api/cliente';
 import { BaseEcras } from '../../src/ecras/comum/base_ecras';
 import { Mensageiro } from '../../src/ecras/comum/mensageiro';
 import { Navegador, type Pagina, VistaNavegador } from '../../src/ecras/comum/navegador';
+import type { Paginas } from '../../src/ecras/comum/paginas';
 import { Sobreposicoes } from '../../src/ecras/comum/sobreposicoes';
 import { type AppLocalizations, AppLocalizationsEn } from '../../src/l10n/app_localizations';
 import { ProvedorTextos } from '../../src/l10n/contexto_textos';
@@ -22,12 +23,49 @@ export interface EcrasDeTeste {
   historico: HistoricoFalso;
   mensageiro: Mensageiro;
   sobreposicoes: Sobreposicoes;
+  paginas: PaginasDeTeste;
+}
+
+/** A page opened through the test's page builders: which builder, and with what. */
+export interface PaginaAberta {
+  readonly nome: keyof Paginas;
+  readonly abertura: unknown;
+}
+
+/**
+ * Page builders for a screen test: each gives a placeholder page with the test id
+ * "pagina-" + its name, and remembers what it was opened with; `outras` replaces any of them.
+ */
+export class PaginasDeTeste implements Paginas {
+  readonly abertas: PaginaAberta[] = [];
+
+  constructor(private readonly _outras: Partial<Paginas> = {}) {}
+
+  entrar = (): Pagina => this._outras.entrar?.() ?? this._marcar('entrar', undefined);
+  registar: Paginas['registar'] = (abertura) =>
+    this._outras.registar?.(abertura) ?? this._marcar('registar', abertura);
+  grupos: Paginas['grupos'] = (codigo) =>
+    this._outras.grupos?.(codigo) ?? this._marcar('grupos', codigo);
+  passeio: Paginas['passeio'] = async (abertura) =>
+    (await this._outras.passeio?.(abertura)) ?? this._marcar('passeio', abertura);
+  resumo: Paginas['resumo'] = async (abertura) =>
+    (await this._outras.resumo?.(abertura)) ?? this._marcar('resumo', abertura);
+  sos: Paginas['sos'] = async (abertura) =>
+    (await this._outras.sos?.(abertura)) ?? this._marcar('sos', abertura);
+  avisos: Paginas['avisos'] = async (abertura) =>
+    (await this._outras.avisos?.(abertura)) ?? this._marcar('avisos', abertura);
+
+  private _marcar(nome: keyof Paginas, abertura: unknown): Pagina {
+    this.abertas.push({ nome, abertura });
+    return { nome, construir: () => <div data-testid={`pagina-${nome}`} /> };
+  }
 }
 
 /** Renders the navigator with `primeira` as its first page, in the language given. */
 export function montarEcras(
   primeira: Pagina,
   textos: AppLocalizations = new AppLocalizationsEn(),
+  paginas: PaginasDeTeste = new PaginasDeTeste(),
 ): EcrasDeTeste {
   const historico = new HistoricoFalso();
   const ecras = {
@@ -35,6 +73,7 @@ export function montarEcras(
     historico,
     mensageiro: new Mensageiro(),
     sobreposicoes: new Sobreposicoes(),
+    paginas,
   };
   render(
     <ProvedorTextos textos={textos}>

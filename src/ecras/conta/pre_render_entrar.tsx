@@ -9,6 +9,7 @@ import { BaseEcras } from '../comum/base_ecras';
 import { EcraEntrar } from './ecra_entrar';
 import { Mensageiro } from '../comum/mensageiro';
 import { Navegador } from '../comum/navegador';
+import type { Paginas } from '../comum/paginas';
 import { Sobreposicoes } from '../comum/sobreposicoes';
 import { criarTema } from '../comum/tema';
 
@@ -30,6 +31,7 @@ export function preRenderEntrar(lingua: Lingua): string {
           navegador={navegador}
           mensageiro={new Mensageiro()}
           sobreposicoes={new Sobreposicoes()}
+          paginas={{} as Paginas}
         >
           <EcraEntrar auth={auth} aoAutenticar={() => undefined} />
         </BaseEcras>
