@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { Button } from '@mui/material';
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsPt } from '../../l10n/app_localizations';
 import { ProvedorTextos } from '../../l10n/contexto_textos';
+import { montarEcras } from '../../../testes/apoio/ecras';
 import { MolduraEcra } from './moldura_ecra';
+import type { Pagina } from './navegador';
 
 afterEach(cleanup);
 
@@ -41,5 +43,18 @@ describe('the screen frame', () => {
       </ProvedorTextos>,
     );
     expect(screen.getByTestId('btn-voltar').getAttribute('aria-label')).toBe('Voltar');
+  });
+
+  it('keys the title of the screen shown only, as the screens below stay mounted', () => {
+    const pagina = (titulo: string): Pagina => ({
+      nome: titulo,
+      construir: () => <MolduraEcra titulo={titulo} />,
+    });
+    const { navegador } = montarEcras(pagina('Groups'));
+    act(() => void navegador.push(pagina('Summary')));
+    expect(screen.getByTestId('titulo-ecra').textContent).toBe('Summary');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Summary');
+    act(() => navegador.pop());
+    expect(screen.getByTestId('titulo-ecra').textContent).toBe('Groups');
   });
 });

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { ptEn } from '../../l10n/app_localizations';
 import { useTextos } from '../../l10n/contexto_textos';
 import { VERMELHO_SOS } from './cores_alerta';
+import { usePaginaNoTopo } from './navegador';
 
 export interface PropsMolduraEcra {
   /** The screen's one heading. */
@@ -37,6 +38,7 @@ export function MolduraEcra({
   children,
 }: PropsMolduraEcra) {
   const t = useTextos();
+  const noTopo = usePaginaNoTopo();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <AppBar position="static" elevation={0} sx={COR_BARRA[cor]}>
@@ -56,7 +58,8 @@ export function MolduraEcra({
           <Typography
             variant="h6"
             component="h1"
-            data-testid="titulo-ecra"
+            // The pages below stay mounted: the key finds the title of the screen shown.
+            data-testid={noTopo ? 'titulo-ecra' : undefined}
             sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
           >
             {titulo}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 import type { Historico } from '../../plataforma/historico/historico';
 import { Observavel } from '../../nucleo/observavel';
 import { useObservavel } from '../../nucleo/usar_observavel';
@@ -103,6 +103,13 @@ export class Navegador {
 /** A page fills the height under the app's bar; a taller one scrolls there. */
 const ALTURA_TODA = { height: '100%' } as const;
 
+const ContextoNoTopo = createContext(true);
+
+/** True while the page around the caller is the one shown (outside a navigator, always). */
+export function usePaginaNoTopo(): boolean {
+  return useContext(ContextoNoTopo);
+}
+
 /** Shows the top page of the navigator; the pages below stay mounted, hidden, keeping their state. */
 export function VistaNavegador({ navegador }: { navegador: Navegador }) {
   const pilha = useObservavel(navegador.pilha);
@@ -115,7 +122,9 @@ export function VistaNavegador({ navegador }: { navegador: Navegador }) {
           style={ALTURA_TODA}
           data-testid={`pagina-${entrada.pagina.nome}`}
         >
-          {entrada.pagina.construir()}
+          <ContextoNoTopo.Provider value={i === pilha.length - 1}>
+            {entrada.pagina.construir()}
+          </ContextoNoTopo.Provider>
         </div>
       ))}
     </>
