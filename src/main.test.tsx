@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RaizApp, WandermossApp } from './main';
-import { AjudaDefinicoesNavegador } from './plataforma/ajuda_definicoes/ajuda_definicoes_navegador';
+import { WandermossApp } from './main';
 import { IndicioContaFalso } from './plataforma/indicio_conta/indicio_conta_falso';
 import { criarPlataformaFalsa } from './plataforma/plataforma_falsa';
 import type {
@@ -10,6 +9,8 @@ import type {
   OpcoesServicoFundo,
 } from './plataforma/servico_fundo/servico_fundo';
 import { ServicoFundoFalso } from './plataforma/servico_fundo/servico_fundo_falso';
+import { RaizApp } from './raiz/raiz_app';
+import { ServicosApp } from './raiz/servicos_app';
 import { ArmazemConta, SessaoLocal } from './servicos/conta/sessao_local';
 
 // The colour package the theme is derived with cannot be loaded by Node (its modules import
@@ -38,14 +39,15 @@ afterEach(cleanup);
 async function montar(servico: ServicoFundoFalso) {
   const plataforma = await criarPlataformaFalsa({ servicoFundo: servico }, BASE_URL);
   const { preferencias, protegido } = plataforma;
-  return new RaizApp({
-    sessao: new SessaoLocal(BASE_URL),
-    numeroBuild: 1,
-    plataforma,
-    ajudaDefinicoes: new AjudaDefinicoesNavegador(),
-    conta: new ArmazemConta(preferencias, protegido, BASE_URL),
-    silencio: false,
-  });
+  return new RaizApp(
+    new ServicosApp({
+      sessao: new SessaoLocal(BASE_URL),
+      numeroBuild: 1,
+      plataforma,
+      conta: new ArmazemConta(preferencias, protegido, BASE_URL),
+      silencio: false,
+    }),
+  );
 }
 
 function tarefaFalsa() {
@@ -66,7 +68,7 @@ describe('the root and the recording service', () => {
     servico.tarefa = tarefa;
     const raiz = await montar(servico);
     render(<WandermossApp raiz={raiz} />);
-    await act(() => raiz.retoma);
+    await act(() => raiz.deveres.retoma);
 
     expect(tarefa.onStart).toHaveBeenCalledOnce();
     expect(screen.getByTestId('linha-gravacao-texto').textContent).toBe('Recording your position');
@@ -85,11 +87,11 @@ describe('the root and the recording service', () => {
     servico.tarefa = tarefaFalsa();
     const raiz = await montar(servico);
     render(<WandermossApp raiz={raiz} />);
-    expect(raiz.servicosCarregados.valor).toBe(false);
+    expect(raiz.servicos.servicosCarregados.valor).toBe(false);
     expect(screen.getByTestId('titulo-app')).toBeTruthy();
 
-    raiz.aoAutenticar();
-    await act(() => raiz.retoma);
+    raiz.fluxos.aoAutenticar();
+    await act(() => raiz.deveres.retoma);
     await vi.waitFor(() => expect(aoEntrarConta).toHaveBeenCalledOnce());
     expect(screen.getByTestId('linha-gravacao-texto').textContent).toBe('Recording your position');
     aoEntrarConta.mockRestore();
@@ -101,7 +103,7 @@ describe('the root and the recording service', () => {
     servico.tarefa = tarefa;
     const raiz = await montar(servico);
     render(<WandermossApp raiz={raiz} />);
-    await act(() => raiz.retoma);
+    await act(() => raiz.deveres.retoma);
 
     expect(tarefa.onStart).not.toHaveBeenCalled();
     expect(screen.queryByTestId('linha-gravacao')).toBeNull();
@@ -115,24 +117,24 @@ describe('the mark of a stored account, which the first paint reads', () => {
   ])(
     'follows the account from a start %s, through a sign-in and a sign-out',
     async (_inicio, token, marcado) => {
-      const plataforma = await criarPlataformaFalsa({}, BASE_URL);
       const indicioConta = new IndicioContaFalso();
-      const raiz = new RaizApp({
-        sessao: new SessaoLocal(BASE_URL, token),
-        numeroBuild: 1,
-        plataforma,
-        ajudaDefinicoes: new AjudaDefinicoesNavegador(),
-        conta: new ArmazemConta(plataforma.preferencias, plataforma.protegido, BASE_URL),
-        silencio: false,
-        indicioConta,
-      });
+      const plataforma = await criarPlataformaFalsa({ indicioConta }, BASE_URL);
+      const raiz = new RaizApp(
+        new ServicosApp({
+          sessao: new SessaoLocal(BASE_URL, token),
+          numeroBuild: 1,
+          plataforma,
+          conta: new ArmazemConta(plataforma.preferencias, plataforma.protegido, BASE_URL),
+          silencio: false,
+        }),
+      );
       expect(indicioConta.comConta).toBe(marcado);
 
-      raiz.esquecerConta();
+      raiz.fluxos.esquecerConta();
       expect(indicioConta.comConta).toBe(false);
-      raiz.aoAutenticar();
+      raiz.fluxos.aoAutenticar();
       expect(indicioConta.comConta).toBe(true);
-      await act(() => raiz.retoma);
+      await act(() => raiz.deveres.retoma);
     },
   );
 });

@@ -2,7 +2,8 @@
 // the real ride screen of a group over the real map, queue and live channel. Each live message is
 // marked on the page's timeline ("wm-mensagem:<tipo>") and its handler timed; long tasks are kept.
 import { createRoot } from 'react-dom/client';
-import { type RaizApp, WandermossApp } from '../src/main';
+import { WandermossApp } from '../src/main';
+import type { RaizApp } from '../src/raiz/raiz_app';
 import { vistaMapa } from '../src/mapa/vista_mapa';
 import type { InstrucaoSql } from '../src/plataforma/base_dados/base_dados';
 import { abrirBaseFila, ENVIADO, FICHEIRO_FILA } from '../src/servicos/gravacao/fila_posicoes';
@@ -77,7 +78,7 @@ const api = {
    * [ms, lat, lon], already sent.
    */
   async semear(sessionId: string, pontos: readonly (readonly [number, number, number])[]) {
-    const dono = (await aRaiz().meuId()) ?? null;
+    const dono = (await aRaiz().servicos.meuId()) ?? null;
     const bd = await abrirBaseFila(
       () => plataforma.abrirBaseDados(FICHEIRO_FILA),
       async () => dono ?? undefined,
@@ -97,22 +98,22 @@ const api = {
   /** Opens the ride screen of the group as a follower, with its members' names. */
   async abrir(grupoId: string): Promise<void> {
     const r = aRaiz();
-    const grupo = (await r.grupos.meus()).find((g) => g.id === grupoId);
+    const grupo = (await r.servicos.grupos.meus()).find((g) => g.id === grupoId);
     if (!grupo) throw new Error(`sem grupo ${grupoId}`);
     const nomes = new Map<string, string>();
     const fotos = new Map<string, number>();
-    for (const m of await r.grupos.membros(grupoId)) {
+    for (const m of await r.servicos.grupos.membros(grupoId)) {
       nomes.set(m.userId, m.nome || m.username);
       if (m.fotoV !== undefined) fotos.set(m.userId, m.fotoV);
     }
     grupoAberto = grupoId;
-    void r.abrirPasseio({ grupo, comoLider: false, nomes, fotos });
+    void r.navegador.push(await r.paginas.passeio({ grupo, comoLider: false, nomes, fotos }));
   },
   /** The ride as the screen's service has it. */
   async estado() {
     // While a ride is on, the keeper hands out the screen's own service.
     if (!servico && grupoAberto !== undefined && passeioActivo.valor) {
-      servico = await aRaiz().passeios.obter(grupoAberto);
+      servico = await aRaiz().servicos.passeios.obter(grupoAberto);
     }
     if (!servico) return undefined;
     const { rastoLider, meuRasto, membros } = servico.vista.valor;

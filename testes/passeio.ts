@@ -1,6 +1,6 @@
 // A page for the browser tests: the app's root as start-up makes it, without its screens. The test
 // plays the ride screen through the ride keeper, until that screen exists.
-import type { RaizApp } from '../src/main';
+import type { RaizApp } from '../src/raiz/raiz_app';
 import { Utilizador } from '../src/modelos/utilizador';
 import { passeioActivo } from '../src/servicos/comum/estado_app';
 import type { PasseioServico } from '../src/servicos/passeio/passeio_servico';
@@ -44,15 +44,15 @@ const api = {
     await arrancar();
   },
   /** Resolves once start-up's ride recovery has run. */
-  retomado: () => aRaiz().retoma,
+  retomado: () => aRaiz().deveres.retoma,
   /** The ride screen opens on the group. */
   async abrir(grupoId: string): Promise<void> {
-    passeio = await aRaiz().passeios.obter(grupoId);
+    passeio = await aRaiz().servicos.passeios.obter(grupoId);
   },
   liderar: async (grupoId: string) => (await oPasseio().liderar(grupoId)).id,
   seguir: (grupoId: string) => oPasseio().seguir(grupoId),
   parar: () => oPasseio().parar(),
-  emCurso: (grupoId: string) => aRaiz().passeios.emCurso(grupoId),
+  emCurso: (grupoId: string) => aRaiz().servicos.passeios.emCurso(grupoId),
   estado() {
     const { fase, lider, sessao, fimPendente, porEnviar } = oPasseio().estado.valor;
     return { fase, lider, sessao: sessao?.id, fimPendente, porEnviar };
@@ -66,7 +66,7 @@ const api = {
   aCorrer: () => plataforma.servicoFundo.aCorrer(),
   /** The times of the session's rows in this browser's queue, every state. */
   async rasto(sessionId: string): Promise<number[]> {
-    const fila = await aRaiz().abrirFila();
+    const fila = await aRaiz().servicos.abrirFila();
     if (!fila) throw new Error('a fila não abriu');
     return (await fila.rasto(sessionId)).map((p) => p.ts.getTime());
   },

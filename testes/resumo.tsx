@@ -1,7 +1,6 @@
 // A page for the browser tests: the app's root view, signed in as the test says, showing a ride's
 // summary over the real map, the real history service and the browser's share sheet or download.
 import { createRoot } from 'react-dom/client';
-import { EcraResumoPasseio } from '../src/ecras/resumo/ecra_resumo';
 import { WandermossApp } from '../src/main';
 import { vistaMapa } from '../src/mapa/vista_mapa';
 import { abrirRaizDeTeste, entrarPelaRaiz } from './apoio/raiz_teste';
@@ -15,20 +14,12 @@ const api = {
     // is built in, so the track shows over a blank background.
     vistaMapa.valor = 'topografico';
     createRoot(document.getElementById('raiz')!).render(<WandermossApp raiz={raiz} />);
-    const historico = raiz.historico();
-    void raiz.navegador.push({
-      nome: 'resumo',
-      construir: () => (
-        <EcraResumoPasseio
-          sessionId={sessionId}
-          historico={historico}
-          meuId={raiz.meuId}
-          acabado
-          perfil={raiz.perfil}
-          aoVoltar={() => raiz.navegador.pop()}
-        />
-      ),
+    const pagina = await raiz.paginas.resumo({
+      sessionId,
+      meuId: raiz.servicos.meuId,
+      acabado: true,
     });
+    void raiz.navegador.push(pagina);
   },
 };
 

@@ -1,7 +1,7 @@
 // A page for the browser tests: the app's root over the browser's platform, signed in as the
 // test says, with a group's live channel handed to the received alerts as a ride's would be.
 import { LiveWs } from '../src/api/live_ws';
-import type { RaizApp } from '../src/main';
+import type { RaizApp } from '../src/raiz/raiz_app';
 import type { Sos } from '../src/modelos/sos';
 import type { Plataforma } from '../src/plataforma/plataforma';
 import { abrirRaizDeTeste, entrarPelaRaiz } from './apoio/raiz_teste';
@@ -25,7 +25,7 @@ const api = {
   },
   /** The group's live channel, its messages to the received alerts. */
   async ligar(groupId: string): Promise<void> {
-    const r = aRaiz();
+    const r = aRaiz().servicos;
     live = new LiveWs(plataforma!.websocket, r.cliente.baseUrl, r.cliente.token ?? '');
     live.mensagens.subscribe(r.sosRecebidos.aoMensagem);
     live.estado.subscribe((estado) => (subscrito = estado));
@@ -33,16 +33,16 @@ const api = {
   },
   subscrito: (): boolean => subscrito,
   async pedir(groupId: string): Promise<unknown> {
-    return (await aRaiz().sosPedidos.pedir(groupId)).toJson();
+    return (await aRaiz().servicos.sosPedidos.pedir(groupId)).toJson();
   },
-  meus: (): unknown[] => aRaiz().sosPedidos.lista.valor.map((p) => p.toJson()),
+  meus: (): unknown[] => aRaiz().servicos.sosPedidos.lista.valor.map((p) => p.toJson()),
   recebidos: (groupId: string): unknown[] =>
     aRaiz()
-      .sosRecebidos.doGrupo(groupId)
+      .servicos.sosRecebidos.doGrupo(groupId)
       .map((s: Sos) => s.toJson()),
   async resolver(groupId: string, nota: string): Promise<void> {
-    const [sos] = aRaiz().sosRecebidos.doGrupo(groupId);
-    await aRaiz().sosRecebidos.resolver(sos, nota);
+    const [sos] = aRaiz().servicos.sosRecebidos.doGrupo(groupId);
+    await aRaiz().servicos.sosRecebidos.resolver(sos, nota);
   },
   /** The system notifications standing, as the service worker sees them. */
   async notificacoes(): Promise<{ titulo: string; texto: string }[]> {

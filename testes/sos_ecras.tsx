@@ -22,7 +22,7 @@ const api = {
     const { raiz, plataforma } = await abrirRaizDeTeste({ numeroBuild: 1 });
     await entrarPelaRaiz(raiz, username, password);
     createRoot(document.getElementById('raiz')!).render(<WandermossApp raiz={raiz} />);
-    const sos = raiz.dependenciasSos;
+    const sos = await raiz.paginas.dependenciasSos();
     void raiz.navegador.push({
       nome: 'grupo',
       construir: () => (
@@ -32,8 +32,12 @@ const api = {
         </Box>
       ),
     });
-    live = new LiveWs(plataforma.websocket, raiz.cliente.baseUrl, raiz.cliente.token ?? '');
-    live.mensagens.subscribe(raiz.sosRecebidos.aoMensagem);
+    live = new LiveWs(
+      plataforma.websocket,
+      raiz.servicos.cliente.baseUrl,
+      raiz.servicos.cliente.token ?? '',
+    );
+    live.mensagens.subscribe(raiz.servicos.sosRecebidos.aoMensagem);
     live.estado.subscribe((estado) => (subscrito = estado));
     await live.conectar(groupId);
   },

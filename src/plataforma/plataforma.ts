@@ -6,7 +6,8 @@ import type { AbridorFicheiros } from './abridor_ficheiros/abridor_ficheiros';
 import { AbridorFicheirosNavegador } from './abridor_ficheiros/abridor_ficheiros_navegador';
 import type { AbridorLigacoes } from './abridor_ligacoes/abridor_ligacoes';
 import { AbridorLigacoesNavegador } from './abridor_ligacoes/abridor_ligacoes_navegador';
-import type { AjudaDefinicoes } from './ajuda_definicoes/ajuda_definicoes';
+import type { AjudaDefinicoesVisivel } from './ajuda_definicoes/ajuda_definicoes';
+import { AjudaDefinicoesNavegador } from './ajuda_definicoes/ajuda_definicoes_navegador';
 import type { ArmazemProtegido } from './armazem_protegido/armazem_protegido';
 import { ArmazemProtegidoIndexedDb } from './armazem_protegido/armazem_protegido_navegador';
 import type { BaseDados } from './base_dados/base_dados';
@@ -22,6 +23,8 @@ import { DispositivoNavegador } from './dispositivo/dispositivo_navegador';
 import type { FicheirosTemporarios } from './ficheiros_temporarios/ficheiros_temporarios';
 import { FicheirosTemporariosNavegador } from './ficheiros_temporarios/ficheiros_temporarios_navegador';
 import type { Historico } from './historico/historico';
+import type { IndicioConta } from './indicio_conta/indicio_conta';
+import { IndicioContaNavegador } from './indicio_conta/indicio_conta_navegador';
 import { HistoricoNavegador } from './historico/historico_navegador';
 import type { LeitorGpx } from './leitor_gpx/leitor_gpx';
 import { LeitorGpxNavegador } from './leitor_gpx/leitor_gpx_navegador';
@@ -50,6 +53,8 @@ import type { SomAlerta } from './som_alerta/som_alerta';
 import { SomAlertaNavegador } from './som_alerta/som_alerta_navegador';
 import type { GeradorUuid } from './uuid/uuid';
 import { uuidNavegador } from './uuid/uuid_navegador';
+import type { VersoesApp } from './versoes_app/versoes_app';
+import { VersoesAppNavegador } from './versoes_app/versoes_app_navegador';
 import type { ClienteWebSocket } from './websocket/websocket';
 import { WebSocketNavegador } from './websocket/websocket_navegador';
 
@@ -97,20 +102,42 @@ export interface Plataforma {
   ecraLigado: EcraLigado;
   /** Haptic taps and vibration. */
   vibracao: Vibracao;
+  /** Takes the user to a settings page; on the web, the app's dialog tells where it is. */
+  ajudaDefinicoes: AjudaDefinicoesVisivel;
+  /** The mark of a stored account that the page's first paint reads. */
+  indicioConta: IndicioConta;
+  /** The app's versions that the browser keeps. */
+  versoes: VersoesApp;
+}
+
+export interface OpcoesPlataformaNavegador {
+  criarTrabalhadorGravacao: () => TrabalhadorServico;
+  /** A ride goes on on this page: a newer version of the app does not reload it away. */
+  emPasseio: () => boolean;
 }
 
 /**
- * The browser's facilities, opened once at start-up. The settings help is the root's: it shows the
- * instructions that the location and permission facilities ask for.
+ * The browser's facilities, opened once at start-up. The settings help's requests are shown by the
+ * app's dialog: the location and permission facilities ask for them.
  */
-export async function abrirPlataformaNavegador(
-  ajudaDefinicoes: AjudaDefinicoes,
-  criarTrabalhadorGravacao: () => TrabalhadorServico,
-): Promise<Plataforma> {
+export async function abrirPlataformaNavegador({
+  criarTrabalhadorGravacao,
+  emPasseio,
+}: OpcoesPlataformaNavegador): Promise<Plataforma> {
   void navigator.storage?.persist?.().catch(() => false);
+  const ajudaDefinicoes = new AjudaDefinicoesNavegador();
   const localizacao = new LocalizacaoNavegador(navigator.geolocation, ajudaDefinicoes);
   const notificacoes = new NotificacoesNavegador();
   const ficheiros = new FicheirosTemporariosNavegador();
+  const servicoFundo = new ServicoFundoNavegador(
+    criarTrabalhadorGravacao,
+    localizacao,
+    new BateriaNavegador(),
+    notificacoes,
+  );
+  const versoes = await VersoesAppNavegador.abrir({
+    podeRecarregar: async () => !emPasseio() && !(await servicoFundo.aCorrer()),
+  });
   return {
     preferencias: await abrirPreferencias(),
     protegido: new ArmazemProtegidoIndexedDb(),
@@ -123,12 +150,7 @@ export async function abrirPlataformaNavegador(
     linguaSistema: navigator.language || undefined,
     baseUrlPorOmissao: baseUrlDaOrigem(),
     abrirBaseDados: (ficheiro) => BaseDadosRemota.abrir(`/${ficheiro}`),
-    servicoFundo: new ServicoFundoNavegador(
-      criarTrabalhadorGravacao,
-      localizacao,
-      new BateriaNavegador(),
-      notificacoes,
-    ),
+    servicoFundo,
     bloqueio: bloqueioNavegador,
     notificacoes,
     somAlerta: new SomAlertaNavegador(),
@@ -143,5 +165,8 @@ export async function abrirPlataformaNavegador(
     seletorImagem: new SeletorImagemNavegador(),
     ecraLigado: new EcraLigadoNavegador(),
     vibracao: new VibracaoNavegador(),
+    ajudaDefinicoes,
+    indicioConta: new IndicioContaNavegador(),
+    versoes,
   };
 }

@@ -1,3 +1,10 @@
+import { AjudaDefinicoesFalsa } from './ajuda_definicoes/ajuda_definicoes_falso';
+import { DispositivoFalso } from './dispositivo/dispositivo_falso';
+import { IndicioContaFalso } from './indicio_conta/indicio_conta_falso';
+import { LigacoesFalsas } from './ligacoes_app/ligacoes_app_falso';
+import { NotificacoesFalsas } from './notificacoes_sistema/notificacoes_sistema_falso';
+import { VersoesAppFalsas } from './versoes_app/versoes_app_falso';
+import { WebSocketSemRede } from './websocket/websocket_falso';
 import { EcraLigadoFalso } from './ecra_ligado/ecra_ligado_falso';
 import { RetomaAppFalso } from './retoma_app/retoma_app_falso';
 import { VibracaoFalsa } from './vibracao/vibracao_falso';
@@ -33,27 +40,18 @@ export async function criarPlataformaFalsa(
     protegido: new ArmazemProtegidoFalso(),
     localizacao: new LocalizacaoFalsa(),
     permissoes: new PermissoesFalsas(),
-    dispositivo: {
-      fabricante: async () => '',
-      nomeVersao: async () => '1.0.0',
-      numeroBuild: async () => '1',
-    },
+    dispositivo: new DispositivoFalso(),
     retoma: new RetomaAppFalso(),
-    ligacoes: { inicial: () => undefined, ouvir: () => () => {} },
+    ligacoes: new LigacoesFalsas(),
     historico: new HistoricoFalso(),
     linguaSistema: 'en',
     baseUrlPorOmissao: baseUrl,
     abrirBaseDados: () => Promise.reject(new Error('sem base de dados')),
     servicoFundo: new ServicoFundoFalso(),
     bloqueio: criarBloqueioEmMemoria(),
-    notificacoes: {
-      mostrar: async () => false,
-      retirar: async () => {},
-      retirarAoSair: () => {},
-      ouvirToques: () => () => {},
-    },
+    notificacoes: new NotificacoesFalsas(),
     somAlerta: new SomAlertaFalso(),
-    websocket: { abrir: () => Promise.reject(new Error('sem rede')) },
+    websocket: new WebSocketSemRede(),
     leitorGpx: new LeitorGpxFalso(),
     abridor: new AbridorLigacoesFalso(),
     novoUuid: criarUuidsFalsos(),
@@ -64,6 +62,9 @@ export async function criarPlataformaFalsa(
     seletorImagem: new SeletorImagemFalso(),
     ecraLigado: new EcraLigadoFalso(),
     vibracao: new VibracaoFalsa(),
+    ajudaDefinicoes: new AjudaDefinicoesFalsa(),
+    indicioConta: new IndicioContaFalso(),
+    versoes: new VersoesAppFalsas(),
     ...substituir,
   };
 }

@@ -1,14 +1,13 @@
 // The app's root over the browser's platform, as start-up makes it, for the test pages.
-import { RaizApp } from '../../src/main';
-import { AjudaDefinicoesNavegador } from '../../src/plataforma/ajuda_definicoes/ajuda_definicoes_navegador';
 import { abrirPlataformaNavegador, type Plataforma } from '../../src/plataforma/plataforma';
+import { RaizApp } from '../../src/raiz/raiz_app';
+import { ServicosApp } from '../../src/raiz/servicos_app';
+import { passeioActivo } from '../../src/servicos/comum/estado_app';
 import { ArmazemConta } from '../../src/servicos/conta/sessao_local';
 import { criarTrabalhadorGravacao } from '../../src/servicos/gravacao/trabalhador_gravacao';
 
 export interface PlataformaDeTeste {
   plataforma: Plataforma;
-  /** The settings help the platform was opened with. */
-  ajudaDefinicoes: AjudaDefinicoesNavegador;
 }
 
 export interface RaizDeTeste extends PlataformaDeTeste {
@@ -18,9 +17,11 @@ export interface RaizDeTeste extends PlataformaDeTeste {
 
 /** The browser's platform, as start-up opens it. */
 export async function abrirPlataformaDeTeste(): Promise<PlataformaDeTeste> {
-  const ajudaDefinicoes = new AjudaDefinicoesNavegador();
-  const plataforma = await abrirPlataformaNavegador(ajudaDefinicoes, criarTrabalhadorGravacao);
-  return { plataforma, ajudaDefinicoes };
+  const plataforma = await abrirPlataformaNavegador({
+    criarTrabalhadorGravacao,
+    emPasseio: () => passeioActivo.valor,
+  });
+  return { plataforma };
 }
 
 export interface OpcoesRaizDeTeste {
@@ -37,24 +38,24 @@ export interface OpcoesRaizDeTeste {
  * resolves once the code of the root's ride and SOS services has loaded.
  */
 export async function abrirRaizDeTeste(opcoes: OpcoesRaizDeTeste = {}): Promise<RaizDeTeste> {
-  const { plataforma, ajudaDefinicoes } = opcoes.aberta ?? (await abrirPlataformaDeTeste());
+  const { plataforma } = opcoes.aberta ?? (await abrirPlataformaDeTeste());
   const conta = new ArmazemConta(
     plataforma.preferencias,
     plataforma.protegido,
     plataforma.baseUrlPorOmissao,
   );
-  const raiz = new RaizApp({
+  const servicos = new ServicosApp({
     sessao: await conta.lerAoArrancar(),
     numeroBuild: opcoes.numeroBuild,
     plataforma,
-    ajudaDefinicoes,
     conta,
     silencio: opcoes.silencio ?? false,
   });
+  const raiz = new RaizApp(servicos);
   // The ride and SOS services' code loads after the first frame; the pages use those services at
   // once. The recovery goes on as at start.
-  await raiz.servicosPasseio;
-  return { raiz, plataforma, ajudaDefinicoes, conta };
+  await servicos.servicosPasseio;
+  return { raiz, plataforma, conta };
 }
 
 /** Signs in through the root as the sign-in screen does. */
@@ -63,6 +64,6 @@ export async function entrarPelaRaiz(
   username: string,
   password: string,
 ): Promise<void> {
-  await raiz.auth.login(username, password);
-  raiz.aoAutenticar();
+  await raiz.servicos.auth.login(username, password);
+  raiz.fluxos.aoAutenticar();
 }

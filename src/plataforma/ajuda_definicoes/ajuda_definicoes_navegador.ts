@@ -1,8 +1,8 @@
 import { Difusao } from '../../nucleo/difusao';
-import type { AjudaDefinicoes, PedidoDefinicoes } from './ajuda_definicoes';
+import type { AjudaDefinicoesVisivel, PedidoDefinicoes } from './ajuda_definicoes';
 
 /** The browser's: each request goes to the app's dialog, which tells the user where to look. */
-export class AjudaDefinicoesNavegador implements AjudaDefinicoes {
+export class AjudaDefinicoesNavegador implements AjudaDefinicoesVisivel {
   /** The requests, for the dialog that shows the instructions. */
   readonly pedidos = new Difusao<PedidoDefinicoes>();
 

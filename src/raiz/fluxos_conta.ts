@@ -1,0 +1,102 @@
+import type { Navegador } from '../ecras/comum/navegador';
+import type { Paginas } from '../ecras/comum/paginas';
+import { ptEn } from '../l10n/app_localizations';
+import { depurar } from '../nucleo/depurar';
+import { textoDoErro } from '../nucleo/erros';
+import type { DeveresArranque } from './deveres_arranque';
+import type { ServicosApp } from './servicos_app';
+
+export interface OpcoesFluxosConta {
+  servicos: ServicosApp;
+  /** The app's navigator (made after the account's state: its first page depends on it). */
+  navegador: () => Navegador;
+  paginas: Pick<Paginas, 'grupos' | 'sos'>;
+  deveres: Pick<DeveresArranque, 'enviarRestos'>;
+}
+
+/**
+ * What the app does when the account changes: the hand-over after a sign-in (the SOS requests
+ * follow the new account, the ride keeper takes it up, the group list opens) and what is dropped
+ * when the stored account is cleared.
+ */
+export class FluxosConta {
+  /** A token is held: the app opens on the group list, and a tapped SOS alert opens its screen. */
+  autenticada: boolean;
+  private readonly _opcoes: OpcoesFluxosConta;
+
+  constructor(opcoes: OpcoesFluxosConta) {
+    this._opcoes = opcoes;
+    this.autenticada = opcoes.servicos.autenticadaAoArrancar;
+    opcoes.servicos.plataforma.indicioConta.marcar(this.autenticada);
+  }
+
+  /** Called by the sign-in screens once AuthServico.login succeeded. */
+  readonly aoAutenticar = (): void => {
+    const { servicos, navegador, paginas, deveres } = this._opcoes;
+    this.autenticada = true;
+    servicos.plataforma.indicioConta.marcar(true);
+    void this._sosAposEntrar();
+    void servicos.servicosPasseio
+      .then(() => servicos.passeios.aoEntrarConta())
+      .then(() => deveres.enviarRestos());
+    navegador().substituirTudo(paginas.grupos());
+  };
+
+  /** A tapped SOS notification: that group's SOS screen, while signed in. */
+  readonly abrirSosDoGrupo = async (groupId: string): Promise<void> => {
+    const { servicos, navegador, paginas } = this._opcoes;
+    let gere = false;
+    try {
+      gere = ['admin', 'lider'].includes((await servicos.grupos.detalhe(groupId)).papel ?? '');
+    } catch {
+      // Opens without management rights.
+    }
+    if (!this.autenticada) return;
+    try {
+      void navegador().push(await paginas.sos({ grupoId: groupId, podeResolver: gere }));
+    } catch (erro) {
+      depurar(`sos: ecra nao abriu: ${textoDoErro(erro)}`);
+    }
+  };
+
+  /**
+   * What the app does when the stored account is cleared (sign-out, server change): the account
+   * generation moves on, and the notices and SOS alerts of the account that left are forgotten.
+   */
+  esquecerConta(): void {
+    const { servicos } = this._opcoes;
+    servicos.plataforma.indicioConta.marcar(false);
+    servicos.geracaoConta.avancar();
+    const { avisos, sosPedidos, sosRecebidos } = servicos.construidos();
+    avisos?.esquecer();
+    // The own SOS requests are split again by the account now stored (none): they wait on disk.
+    void sosPedidos
+      ?.mudouConta()
+      .catch((erro: unknown) => depurar(`sos: mudanca de conta falhou: ${textoDoErro(erro)}`));
+    sosRecebidos?.esquecerConta();
+  }
+
+  /**
+   * After sign-in the own SOS requests follow the new account and go out, and an SOS of another
+   * account waiting on the phone is told; failures are only written down.
+   */
+  private async _sosAposEntrar(): Promise<void> {
+    const { servicos } = this._opcoes;
+    try {
+      await servicos.servicosPasseio;
+      await servicos.sosPedidos.mudouConta();
+      await servicos.sosPedidos.retomar();
+      if (servicos.sosPedidos.pendentesDeOutraConta > 0) {
+        servicos.mensageiro.mostrar(
+          ptEn(
+            servicos.traducoes(),
+            'Há um SOS por enviar de outra conta neste telemóvel; só segue quando essa conta voltar a entrar.',
+            'There is an unsent SOS from another account on this phone; it only goes out when that account signs in again.',
+          ),
+        );
+      }
+    } catch (erro) {
+      depurar(`sos: mudanca de conta falhou: ${textoDoErro(erro)}`);
+    }
+  }
+}

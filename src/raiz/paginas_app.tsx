@@ -1,0 +1,169 @@
+import type { Navegador, Pagina } from '../ecras/comum/navegador';
+import type {
+  AberturaAvisos,
+  AberturaPasseio,
+  AberturaRegistar,
+  AberturaResumo,
+  AberturaSos,
+  Paginas,
+} from '../ecras/comum/paginas';
+import { EcraEntrar } from '../ecras/conta/ecra_entrar';
+import { paginaRegistar } from '../ecras/conta/ecra_registar';
+import type { DependenciasPasseio } from '../ecras/passeio/ecra_passeio';
+import { EcraGruposProvisorio } from '../ecras/provisorios';
+import type { DependenciasSos } from '../ecras/sos/ecra_sos';
+import { PreferenciasPasseio } from '../servicos/passeio/preferencias_passeio';
+import type { ServicosApp } from './servicos_app';
+
+export interface OpcoesPaginasApp {
+  servicos: ServicosApp;
+  /** The app's navigator (made after the builders: its first page is one of theirs). */
+  navegador: () => Navegador;
+  /** The root's sign-in hand-over, run once a sign-in screen's login succeeded. */
+  aoAutenticar: () => void;
+}
+
+/**
+ * The app's page builders over its services: each gives a screen its inputs. Screens whose code
+ * is not part of the first screen load it when first opened.
+ */
+export class PaginasApp implements Paginas {
+  private readonly _servicos: ServicosApp;
+  private readonly _navegadorDaApp: () => Navegador;
+  private readonly _aoAutenticar: () => void;
+  private _dependenciasSos: DependenciasSos | undefined;
+  private _dependenciasPasseio: DependenciasPasseio | undefined;
+
+  constructor({ servicos, navegador, aoAutenticar }: OpcoesPaginasApp) {
+    this._servicos = servicos;
+    this._navegadorDaApp = navegador;
+    this._aoAutenticar = aoAutenticar;
+  }
+
+  private get _navegador(): Navegador {
+    return this._navegadorDaApp();
+  }
+
+  entrar = (): Pagina => ({
+    nome: 'entrar',
+    construir: () => <EcraEntrar auth={this._servicos.auth} aoAutenticar={this._aoAutenticar} />,
+  });
+
+  registar = (abertura: AberturaRegistar = {}): Pagina =>
+    paginaRegistar({ auth: this._servicos.auth, aoAutenticar: this._aoAutenticar, ...abertura });
+
+  grupos = (): Pagina => {
+    const { conta, grupos } = this._servicos;
+    const utilizador = async () => (await conta.ler()).utilizador;
+    return {
+      nome: 'grupos',
+      construir: () => (
+        <EcraGruposProvisorio
+          utilizador={utilizador}
+          grupos={grupos}
+          abrirPasseio={async (abertura) => {
+            await this._navegador.push(await this.passeio(abertura));
+          }}
+        />
+      ),
+    };
+  };
+
+  passeio = async (abertura: AberturaPasseio): Promise<Pagina> => {
+    const [{ EcraPasseio }] = await Promise.all([
+      import('../ecras/passeio/ecra_passeio'),
+      this._servicos.servicosPasseio,
+    ]);
+    const avisos = abertura.grupo.pessoal ? undefined : this._servicos.avisos;
+    const dependencias = this._dependenciasDoPasseio();
+    return {
+      nome: 'passeio',
+      construir: () => (
+        <EcraPasseio
+          {...abertura}
+          avisos={avisos}
+          dependencias={dependencias}
+          aoFechar={() => this._navegador.pop()}
+        />
+      ),
+    };
+  };
+
+  resumo = async (abertura: AberturaResumo): Promise<Pagina> => {
+    const { EcraResumoPasseio } = await import('../ecras/resumo/ecra_resumo');
+    const historico = this._servicos.historico();
+    const perfil = this._servicos.perfil;
+    return {
+      nome: 'resumo',
+      construir: () => (
+        <EcraResumoPasseio
+          {...abertura}
+          historico={historico}
+          perfil={perfil}
+          aoVoltar={() => this._navegador.pop()}
+        />
+      ),
+    };
+  };
+
+  sos = async (abertura: AberturaSos): Promise<Pagina> => {
+    const [{ paginaSos }] = await Promise.all([
+      import('../ecras/sos/ecra_sos'),
+      this._servicos.servicosPasseio,
+    ]);
+    return paginaSos({ sos: this._dependenciasDoSos(), ...abertura });
+  };
+
+  avisos = async (abertura: AberturaAvisos): Promise<Pagina> => {
+    const { paginaAvisos } = await import('../ecras/avisos/ecra_avisos');
+    return paginaAvisos({ caixa: this._servicos.avisos, ...abertura, agora: () => new Date() });
+  };
+
+  /** What the SOS parts of the screens share, once the ride services' code has loaded. */
+  readonly dependenciasSos = async (): Promise<DependenciasSos> => {
+    await this._servicos.servicosPasseio;
+    return this._dependenciasDoSos();
+  };
+
+  private _dependenciasDoSos(): DependenciasSos {
+    const servicos = this._servicos;
+    const { vibracao } = servicos.plataforma;
+    this._dependenciasSos ??= {
+      pedidos: servicos.sosPedidos,
+      recebidos: servicos.sosRecebidos,
+      posicao: servicos.posicaoSos,
+      abrir: servicos.abrirNoSistema,
+      agora: () => new Date(),
+      entrarNaConta: () => void this._navegador.push(this.entrar()),
+      vibracao,
+    };
+    return this._dependenciasSos;
+  }
+
+  /** What the ride screen works with; there once the ride services' code has loaded. */
+  private _dependenciasDoPasseio(): DependenciasPasseio {
+    const servicos = this._servicos;
+    const { plataforma } = servicos;
+    this._dependenciasPasseio ??= {
+      gestor: servicos.passeios,
+      sinalizador: servicos.sinalizador,
+      preferencias: new PreferenciasPasseio(plataforma.preferencias),
+      garantirPermissoes: async (aindaMostrado) => {
+        const { EcraPermissoesPasseio } = await import('../ecras/passeio/ecra_permissoes_passeio');
+        return EcraPermissoesPasseio.garantir({
+          navegador: this._navegador,
+          aindaMostrado,
+          permissoes: servicos.permissoesPasseio(),
+          abrirDefinicoesApp: () => plataforma.permissoes.abrirDefinicoesApp(),
+          retoma: plataforma.retoma,
+        });
+      },
+      ecraLigado: plataforma.ecraLigado,
+      historico: () => servicos.historico(),
+      novoId: plataforma.novoUuid,
+      sos: this._dependenciasDoSos(),
+      perfil: servicos.perfil,
+    };
+    return this._dependenciasPasseio;
+  }
+}
