@@ -18,7 +18,8 @@ import { ProvedorMapa } from '../src/mapa/contexto_mapa';
 import type { ControladorMapa, CriarVistaMapa } from '../src/mapa/controlador_mapa';
 import type { ControladorMapLibre } from '../src/mapa/controlador_maplibre';
 import type { ColecaoGeoJson } from '../src/mapa/geojson_mapa';
-import { MapaWidget, type PropsMapaWidget } from '../src/mapa/mapa_widget';
+import { type DadosMapa, MAPA_VAZIO } from '../src/mapa/estado_mapa_widget';
+import { MapaWidget } from '../src/mapa/mapa_widget';
 import { _desenharSeta } from '../src/mapa/seta';
 import { criarVistaMapLibre } from '../src/mapa/vista_maplibre';
 import { PreferenciaVistaMapa, vistaMapa, VISTAS_MAPA } from '../src/mapa/vista_mapa';
@@ -95,7 +96,7 @@ const criarVista: CriarVistaMapa = async (contentor, opcoes) => {
 };
 const depuracao: string[] = [];
 const preferencia = new PreferenciaVistaMapa(await criarPreferenciasFalsas(new DiscoEmMemoria()));
-const entradas = new Observavel<PropsMapaWidget | undefined>(undefined);
+const entradas = new Observavel<DadosMapa | undefined>(undefined);
 /** The CSS height of the map's box. */
 const alturaMapa = new Observavel('100vh');
 let passeio: ReturnType<typeof setInterval> | undefined;
@@ -129,22 +130,8 @@ function vistaDeTeste(): VistaPasseio {
 }
 
 /** The map's inputs for a ride's view, as the ride screen hands them. */
-function entradasDaVista(vista: VistaPasseio, seguir: boolean): PropsMapaWidget {
-  return {
-    posicao: vista.eu,
-    rumo: vista.rumo,
-    rastoLider: vista.rastoLider,
-    meuRasto: vista.meuRasto,
-    percurso: vista.percurso,
-    versaoLider: vista.versaoLider,
-    versaoMeu: vista.versaoMeu,
-    foraDoTrilho: vista.trocos,
-    membros: vista.membros,
-    sos: undefined,
-    marcas: [],
-    seguir,
-    enquadrar: [],
-  };
+function entradasDaVista(vista: VistaPasseio, seguir: boolean): DadosMapa {
+  return { ...MAPA_VAZIO, ...vista, seguir };
 }
 
 function oMapa() {
@@ -190,7 +177,7 @@ const api = {
   /** Mounts the map on a ride with no fix yet, following the user, without waiting for a style. */
   comecar(): void {
     const props = entradasDaVista(vistaDeTeste(), true);
-    entradas.valor = { ...props, posicao: undefined, meuRasto: [], rastoLider: [] };
+    entradas.valor = { ...props, eu: undefined, meuRasto: [], rastoLider: [] };
   },
   /** The ride goes on: every `ms`, a new own fix at the end of the own track and a leader's. */
   passear(ms: number): void {
@@ -198,11 +185,11 @@ const api = {
     passeio = setInterval(() => {
       const antes = entradas.valor!;
       const passo = (p: PontoMapa) => pontoMapa(p.lat + 0.00002, p.lon + 0.0001);
-      const eu = passo(antes.posicao ?? pontoMapa(38.7193, -9.152));
+      const eu = passo(antes.eu ?? pontoMapa(38.7193, -9.152));
       const lider = passo(antes.rastoLider.at(-1) ?? pontoMapa(38.7253, -9.152));
       entradas.valor = {
         ...antes,
-        posicao: eu,
+        eu,
         meuRasto: [...antes.meuRasto, eu],
         rastoLider: [...antes.rastoLider, lider],
       };
@@ -220,7 +207,7 @@ const api = {
   /** Where the own position is drawn, in pixels from the middle of the map's box. */
   desvioDaPosicao() {
     const mapa = oMapa();
-    const p = entradas.valor!.posicao!;
+    const p = entradas.valor!.eu!;
     const { x, y } = mapa.project([p.lon, p.lat]);
     const caixa = mapa.getContainer().getBoundingClientRect();
     return { x: Math.round(x - caixa.width / 2), y: Math.round(y - caixa.height / 2) };
@@ -279,7 +266,7 @@ const api = {
         pontoMapa(38.6 + i * 0.001, -9.2 - i * 0.001),
       ]),
     );
-    let props: PropsMapaWidget = {
+    let props: DadosMapa = {
       ...entradasDaVista(
         {
           eu: meuInicial[pontos - 1],
@@ -318,7 +305,7 @@ const api = {
       const novo = pontoMapa(ultimo.lat + 0.00003, ultimo.lon + 0.00004);
       // The ride service's own work: a new list object for the grown track.
       meu = [...meu, novo];
-      const seguinte: PropsMapaWidget = { ...props, meuRasto: meu, posicao: novo, rumo: 53 + i };
+      const seguinte: DadosMapa = { ...props, meuRasto: meu, eu: novo, rumo: 53 + i };
       const m = medido!;
       m.enviadas = [];
       m.msEnvio = 0;

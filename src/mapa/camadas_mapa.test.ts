@@ -11,14 +11,14 @@ const linha = (n: number) => Array.from({ length: n }, (_, i) => p(38 + i / 1e3,
 
 /** Inputs that give every source some content. */
 const ENTRADAS = new EntradasMapa({
-  posicao: p(38.7, -9.1),
+  eu: p(38.7, -9.1),
   rumo: 45,
   rastoLider: linha(420),
   meuRasto: linha(230),
   percurso: linha(40),
   versaoLider: 3,
   versaoMeu: 2,
-  foraDoTrilho: [linha(4)],
+  trocos: [linha(4)],
   membros: new Map([['ana', p(38.71, -9.11)]]),
   sos: p(38.72, -9.12),
   marcas: [{ posicao: p(38.73, -9.13), nome: 'Paragem', cor: '#aa00ff' }],

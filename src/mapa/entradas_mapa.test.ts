@@ -13,14 +13,14 @@ const linha = (n: number, lat0 = 38) =>
 
 function entradas(dados: Partial<DadosEntradasMapa> = {}): EntradasMapa {
   return new EntradasMapa({
-    posicao: p(38.7, -9.1),
+    eu: p(38.7, -9.1),
     rumo: 90,
     rastoLider: linha(450, 37),
     meuRasto: linha(150),
     percurso: linha(30, 36),
     versaoLider: 1,
     versaoMeu: 1,
-    foraDoTrilho: [linha(3)],
+    trocos: [linha(3)],
     membros: new Map([['ana', p(38.71, -9.11)]]),
     sos: undefined,
     marcas: [{ posicao: p(38.72, -9.12), nome: 'Café', cor: '#ff8800' }],
@@ -68,10 +68,10 @@ describe('EntradasMapa.fontesAlteradas', () => {
     const copia = new EntradasMapa({
       ...a,
       percurso: [...a.percurso],
-      foraDoTrilho: a.foraDoTrilho.map((s) => [...s]),
+      trocos: a.trocos.map((s) => [...s]),
       membros: new Map(a.membros),
       marcas: [...a.marcas],
-      posicao: { ...a.posicao! },
+      eu: { ...a.eu! },
     });
     expect([...copia.fontesAlteradas(a)]).toEqual([]);
   });
@@ -81,8 +81,8 @@ describe('EntradasMapa.fontesAlteradas', () => {
   const meu = antes.meuRasto;
   it.each<{ caso: string; mudanca: Partial<DadosEntradasMapa>; enviadas: FonteMapa[] }>([
     { caso: 'a new heading', mudanca: { rumo: 91 }, enviadas: ['wm-minha'] },
-    { caso: 'a moved position', mudanca: { posicao: p(38.7, -9.2) }, enviadas: ['wm-minha'] },
-    { caso: 'no position any more', mudanca: { posicao: undefined }, enviadas: ['wm-minha'] },
+    { caso: 'a moved position', mudanca: { eu: p(38.7, -9.2) }, enviadas: ['wm-minha'] },
+    { caso: 'no position any more', mudanca: { eu: undefined }, enviadas: ['wm-minha'] },
     { caso: 'an SOS appears', mudanca: { sos: p(1, 2) }, enviadas: ['wm-sos'] },
     {
       caso: 'one own point more within a block',
@@ -123,7 +123,7 @@ describe('EntradasMapa.fontesAlteradas', () => {
     },
     {
       caso: 'a second off-trail segment',
-      mudanca: { foraDoTrilho: [...antes.foraDoTrilho, linha(2, 10)] },
+      mudanca: { trocos: [...antes.trocos, linha(2, 10)] },
       enviadas: ['wm-fora-trilho'],
     },
     {

@@ -33,7 +33,7 @@ export type FonteMapa = (typeof fontesDoMapa)[number];
 /** What a map draws, as handed over by its screen. */
 export interface DadosEntradasMapa {
   /** The user's own position. */
-  readonly posicao: PontoMapa | undefined;
+  readonly eu: PontoMapa | undefined;
   /** Heading of the own-position arrow, degrees clockwise from north. */
   readonly rumo: number;
   /** Oldest first. */
@@ -43,7 +43,8 @@ export interface DadosEntradasMapa {
   readonly percurso: readonly PontoMapa[];
   readonly versaoLider: number;
   readonly versaoMeu: number;
-  readonly foraDoTrilho: readonly (readonly PontoMapa[])[];
+  /** Stretches ridden off trail. */
+  readonly trocos: readonly (readonly PontoMapa[])[];
   /** Other members' positions by user name. */
   readonly membros: ReadonlyMap<string, PontoMapa>;
   readonly sos: PontoMapa | undefined;
@@ -55,27 +56,27 @@ export interface DadosEntradasMapa {
  * the same list object with the same version counts as unchanged without being looked at.
  */
 export class EntradasMapa implements DadosEntradasMapa {
-  readonly posicao: PontoMapa | undefined;
+  readonly eu: PontoMapa | undefined;
   readonly rumo: number;
   readonly rastoLider: readonly PontoMapa[];
   readonly meuRasto: readonly PontoMapa[];
   readonly percurso: readonly PontoMapa[];
   readonly versaoLider: number;
   readonly versaoMeu: number;
-  readonly foraDoTrilho: readonly (readonly PontoMapa[])[];
+  readonly trocos: readonly (readonly PontoMapa[])[];
   readonly membros: ReadonlyMap<string, PontoMapa>;
   readonly sos: PontoMapa | undefined;
   readonly marcas: readonly MarcaMapa[];
 
   constructor(dados: DadosEntradasMapa) {
-    this.posicao = dados.posicao;
+    this.eu = dados.eu;
     this.rumo = dados.rumo;
     this.rastoLider = dados.rastoLider;
     this.meuRasto = dados.meuRasto;
     this.percurso = dados.percurso;
     this.versaoLider = dados.versaoLider;
     this.versaoMeu = dados.versaoMeu;
-    this.foraDoTrilho = dados.foraDoTrilho;
+    this.trocos = dados.trocos;
     this.membros = dados.membros;
     this.sos = dados.sos;
     this.marcas = dados.marcas;
@@ -87,7 +88,7 @@ export class EntradasMapa implements DadosEntradasMapa {
       case 'wm-percurso':
         return linhaGeoJson(this.percurso);
       case 'wm-fora-trilho':
-        return linhasGeoJson(this.foraDoTrilho);
+        return linhasGeoJson(this.trocos);
       case 'wm-rasto-lider-base':
         return linhaGeoJson(baseDoRasto(this.rastoLider));
       case 'wm-rasto-lider':
@@ -103,7 +104,7 @@ export class EntradasMapa implements DadosEntradasMapa {
       case 'wm-sos':
         return sosGeoJson(this.sos);
       case 'wm-minha':
-        return minhaPosGeoJson(this.posicao, this.rumo);
+        return minhaPosGeoJson(this.eu, this.rumo);
       default:
         throw new RangeError(`fonte desconhecida: ${fonte}`);
     }
@@ -131,7 +132,7 @@ export class EntradasMapa implements DadosEntradasMapa {
     );
     se(
       'wm-fora-trilho',
-      () => _assinaturaLinhas(this.foraDoTrilho) !== _assinaturaLinhas(anterior.foraDoTrilho),
+      () => _assinaturaLinhas(this.trocos) !== _assinaturaLinhas(anterior.trocos),
     );
     se(
       'wm-rasto-lider-base',
@@ -172,10 +173,7 @@ export class EntradasMapa implements DadosEntradasMapa {
         this.marcas !== anterior.marcas &&
         _assinaturaMarcas(this.marcas) !== _assinaturaMarcas(anterior.marcas),
     );
-    se(
-      'wm-minha',
-      () => !mesmoPonto(this.posicao, anterior.posicao) || this.rumo !== anterior.rumo,
-    );
+    se('wm-minha', () => !mesmoPonto(this.eu, anterior.eu) || this.rumo !== anterior.rumo);
     return ids;
   }
 }

@@ -3,30 +3,20 @@ import { Observavel } from '../nucleo/observavel';
 import type { PontoMapa } from '../servicos/comum/geometria';
 import { ControladorMapaFalso } from './controlador_mapa_falso';
 import { fontesDoMapa } from './entradas_mapa';
-import { EstadoMapaWidget, type PropsMapaWidget } from './estado_mapa_widget';
+import {
+  dadosDoMapa,
+  EstadoMapaWidget,
+  MAPA_VAZIO,
+  type PropsMapaWidget,
+} from './estado_mapa_widget';
 import { estiloDaVista } from './estilos';
 import type { VistaMapa } from './vista_mapa';
 
 const p = (lat: number, lon: number): PontoMapa => ({ lat, lon });
 const SETA = new Uint8Array([137, 80, 78, 71]);
 
-function props(mudanca: Partial<PropsMapaWidget> = {}): PropsMapaWidget {
-  return {
-    posicao: undefined,
-    rumo: 0,
-    rastoLider: [],
-    meuRasto: [],
-    percurso: [],
-    versaoLider: 0,
-    versaoMeu: 0,
-    foraDoTrilho: [],
-    membros: new Map(),
-    sos: undefined,
-    marcas: [],
-    seguir: true,
-    enquadrar: [],
-    ...mudanca,
-  };
+function props(mudanca: PropsMapaWidget = {}): PropsMapaWidget {
+  return { seguir: true, ...mudanca };
 }
 
 /** A map component over a fake view, on `satelite`, its view created and its style not loaded. */
@@ -65,6 +55,19 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('the inputs', () => {
+  it('takes each input given and the empty one for each left out or undefined', () => {
+    const meuRasto = [p(1, 1)];
+    expect(dadosDoMapa({ eu: p(2, 2), meuRasto, membros: undefined, seguir: true })).toEqual({
+      ...MAPA_VAZIO,
+      eu: p(2, 2),
+      meuRasto,
+      seguir: true,
+    });
+    expect(dadosDoMapa({ marcas: undefined }).marcas).toBe(MAPA_VAZIO.marcas);
+  });
+});
+
 describe('mounting the drawings', () => {
   it('mounts the arrow, the ten sources and the eighteen layers on the loaded style', async () => {
     const { mapa, carregar, linhas } = montar(props({ percurso: [p(1, 1), p(2, 2)] }));
@@ -93,7 +96,7 @@ describe('mounting the drawings', () => {
     expect(mapa.fontes.get('wm-minha')).toEqual({ type: 'FeatureCollection', features: [] });
 
     mapa.chamadas.length = 0;
-    mudar({ posicao: p(38.7, -9.1), seguir: false });
+    mudar({ eu: p(38.7, -9.1), seguir: false });
     await estado.ocioso();
     expect(mapa.chamadas).toEqual(['dados:wm-minha']);
     expect(mapa.fontes.get('wm-minha')!.features[0].properties).toEqual({ rumo: 20 });
@@ -155,7 +158,7 @@ describe('mounting the drawings', () => {
 
 describe('changing the base view', () => {
   it('mounts everything again on the new style with the current inputs, without moving', async () => {
-    const { mapa, vista, carregar, mudar, estado } = montar(props({ posicao: p(38, -9) }));
+    const { mapa, vista, carregar, mudar, estado } = montar(props({ eu: p(38, -9) }));
     await carregar();
     const movimentos = mapa.movimentos.length;
     vista.valor = 'topografico';
@@ -203,9 +206,9 @@ describe('the camera', () => {
     expect(mapa.camera).toEqual({ alvo: p(39.6, -8.0), zoom: 6, rumo: 0, inclinacao: 0 });
     await carregar();
     expect(mapa.movimentos).toEqual([]);
-    mudar({ posicao: p(38.7, -9.1) });
-    mudar({ posicao: p(38.7, -9.1), rumo: 5 });
-    mudar({ posicao: p(38.8, -9.1) });
+    mudar({ eu: p(38.7, -9.1) });
+    mudar({ eu: p(38.7, -9.1), rumo: 5 });
+    mudar({ eu: p(38.8, -9.1) });
     await estado.ocioso();
     expect(mapa.movimentos).toEqual([
       { tipo: 'ponto', ponto: p(38.7, -9.1), zoom: 14 },
@@ -214,7 +217,7 @@ describe('the camera', () => {
   });
 
   it('opens at zoom 14 on a given position and moves there, at that zoom, once mounted', async () => {
-    const { mapa, carregar } = montar(props({ posicao: p(41, -8.6) }));
+    const { mapa, carregar } = montar(props({ eu: p(41, -8.6) }));
     expect(mapa.camera).toMatchObject({ alvo: p(41, -8.6), zoom: 14 });
     await carregar();
     expect(mapa.movimentos).toEqual([{ tipo: 'ponto', ponto: p(41, -8.6), zoom: undefined }]);
@@ -222,8 +225,8 @@ describe('the camera', () => {
 
   it('follows while its style never loads, so a style chosen later opens on the position', async () => {
     const { mapa, vista, mudar, estado, carregar } = montar();
-    mudar({ posicao: p(38.7, -9.2) });
-    mudar({ posicao: p(38.71, -9.2), meuRasto: [p(38.7, -9.2), p(38.71, -9.2)], versaoMeu: 1 });
+    mudar({ eu: p(38.7, -9.2) });
+    mudar({ eu: p(38.71, -9.2), meuRasto: [p(38.7, -9.2), p(38.71, -9.2)], versaoMeu: 1 });
     await estado.ocioso();
     expect(mapa.movimentos).toEqual([
       { tipo: 'ponto', ponto: p(38.7, -9.2), zoom: 14 },
@@ -240,7 +243,7 @@ describe('the camera', () => {
     const estado = new EstadoMapaWidget(props(), { vista: new Observavel<VistaMapa>('mapa') });
     estado.iniciar();
     const { estilo, vista, camera } = estado.opcoesIniciais();
-    estado.actualizar(props({ posicao: p(41, -8.6) }));
+    estado.actualizar(props({ eu: p(41, -8.6) }));
     const mapa = new ControladorMapaFalso({ estilo, camera, aoCarregarEstilo: () => {} });
     estado.aoCriar(mapa, vista);
     await estado.ocioso();
@@ -249,11 +252,9 @@ describe('the camera', () => {
   });
 
   it('moves only the arrow while not following, and goes to the position when following resumes', async () => {
-    const { mapa, carregar, mudar, estado } = montar(
-      props({ posicao: p(41, -8.6), seguir: false }),
-    );
+    const { mapa, carregar, mudar, estado } = montar(props({ eu: p(41, -8.6), seguir: false }));
     await carregar();
-    mudar({ posicao: p(41.1, -8.6) });
+    mudar({ eu: p(41.1, -8.6) });
     await estado.ocioso();
     expect(mapa.movimentos).toEqual([]);
     expect(mapa.envios()).toEqual(['dados:wm-minha']);

@@ -11,14 +11,56 @@ import { _desenharSeta } from './seta';
 import { type VistaMapa, vistaMapa } from './vista_mapa';
 
 /**
- * The inputs of a map. The map never changes these lists and maps and keeps no copies: a screen
- * hands a new object whenever a content changes.
+ * What a map shows and how its camera moves. The map never changes these lists and maps and keeps
+ * no copies: a screen hands a new object whenever a content changes.
  */
-export interface PropsMapaWidget extends DadosEntradasMapa {
-  /** The camera follows `posicao`. */
+export interface DadosMapa extends DadosEntradasMapa {
+  /** The camera follows `eu`. */
   readonly seguir: boolean;
   /** Points to fit in view when the map first shows its style (empty: none). */
   readonly enquadrar: readonly PontoMapa[];
+}
+
+/** The inputs of a map: each one left out (or undefined) is the one of `MAPA_VAZIO`. */
+export type PropsMapaWidget = Partial<DadosMapa>;
+
+const SEM_PONTOS: readonly PontoMapa[] = [];
+
+/** A map with nothing on it: no position, tracks, members, SOS or marks, and a camera left alone. */
+export const MAPA_VAZIO: DadosMapa = {
+  eu: undefined,
+  rumo: 0,
+  rastoLider: SEM_PONTOS,
+  meuRasto: SEM_PONTOS,
+  percurso: SEM_PONTOS,
+  versaoLider: 0,
+  versaoMeu: 0,
+  trocos: [],
+  membros: new Map(),
+  sos: undefined,
+  marcas: [],
+  seguir: false,
+  enquadrar: SEM_PONTOS,
+};
+
+/** The inputs given, with the empty one for each left out. */
+export function dadosDoMapa(props: PropsMapaWidget): DadosMapa {
+  const vazio = MAPA_VAZIO;
+  return {
+    eu: props.eu,
+    rumo: props.rumo ?? vazio.rumo,
+    rastoLider: props.rastoLider ?? vazio.rastoLider,
+    meuRasto: props.meuRasto ?? vazio.meuRasto,
+    percurso: props.percurso ?? vazio.percurso,
+    versaoLider: props.versaoLider ?? vazio.versaoLider,
+    versaoMeu: props.versaoMeu ?? vazio.versaoMeu,
+    trocos: props.trocos ?? vazio.trocos,
+    membros: props.membros ?? vazio.membros,
+    sos: props.sos,
+    marcas: props.marcas ?? vazio.marcas,
+    seguir: props.seguir ?? vazio.seguir,
+    enquadrar: props.enquadrar ?? vazio.enquadrar,
+  };
 }
 
 export interface OpcoesEstadoMapa {
@@ -44,7 +86,7 @@ const MARGEM_ENQUADRAR = 40;
 export class EstadoMapaWidget {
   /** The base view whose style the map shows. */
   readonly vista: Observavel<VistaMapa>;
-  private _props: PropsMapaWidget;
+  private _props: DadosMapa;
   private _controlador: ControladorMapa | undefined;
   private _estiloPronto = false;
   private _enviadas: EntradasMapa | undefined;
@@ -64,11 +106,11 @@ export class EstadoMapaWidget {
   private readonly _depurar: Depurar;
 
   constructor(props: PropsMapaWidget, opcoes: OpcoesEstadoMapa = {}) {
-    this._props = props;
+    this._props = dadosDoMapa(props);
     this._vistaApp = opcoes.vista ?? vistaMapa;
     this._desenharSeta = opcoes.desenharSeta ?? _desenharSeta;
     this._depurar = opcoes.depurar ?? depurarPorOmissao;
-    this._semPosicaoInicial = props.posicao === undefined;
+    this._semPosicaoInicial = this._props.eu === undefined;
     this.vista = new Observavel(this._vistaApp.valor);
   }
 
@@ -92,7 +134,7 @@ export class EstadoMapaWidget {
 
   /** The style and the camera a new map view starts with. */
   opcoesIniciais(): { estilo: string; vista: VistaMapa; camera: CameraMapa } {
-    const posicao = this._props.posicao;
+    const posicao = this._props.eu;
     this._alvoCriado = posicao;
     return {
       estilo: estiloDaVista(this.vista.valor),
@@ -118,9 +160,9 @@ export class EstadoMapaWidget {
     this._jaCarregou = false;
     if (vistaCriada !== this.vista.valor)
       controlador.carregarEstilo(estiloDaVista(this.vista.valor));
-    const { posicao, seguir } = this._props;
-    if (posicao && seguir && !mesmoPonto(posicao, this._alvoCriado)) {
-      this._enfileirar((c) => this._irPara(c, posicao));
+    const { eu, seguir } = this._props;
+    if (eu && seguir && !mesmoPonto(eu, this._alvoCriado)) {
+      this._enfileirar((c) => this._irPara(c, eu));
     }
   }
 
@@ -145,8 +187,8 @@ export class EstadoMapaWidget {
       this._sincronizar();
       this._actualizarPisca();
       if (!primeira) return;
-      const { posicao, seguir } = this._props;
-      if (posicao && seguir) await this._irPara(controlador, posicao);
+      const { eu, seguir } = this._props;
+      if (eu && seguir) await this._irPara(controlador, eu);
       await this._enquadrar(controlador);
     });
   };
@@ -157,13 +199,13 @@ export class EstadoMapaWidget {
    */
   actualizar(props: PropsMapaWidget): void {
     const antes = this._props;
-    if (props === antes) return;
-    this._props = props;
+    const dados = dadosDoMapa(props);
+    this._props = dados;
     this._sincronizar();
     this._actualizarPisca();
-    const p = props.posicao;
-    if (!this._controlador || !p || !props.seguir) return;
-    const a = antes.posicao;
+    const p = dados.eu;
+    if (!this._controlador || !p || !dados.seguir) return;
+    const a = antes.eu;
     if (!antes.seguir || !a || a.lat !== p.lat || a.lon !== p.lon) {
       this._enfileirar((controlador) => this._irPara(controlador, p));
     }

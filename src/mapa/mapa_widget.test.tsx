@@ -15,25 +15,8 @@ import { estiloDaVista } from './estilos';
 import { MapaWidget, type PropsMapaWidget } from './mapa_widget';
 import { PreferenciaVistaMapa, vistaMapa } from './vista_mapa';
 
-const SEM_PONTOS: PropsMapaWidget['meuRasto'] = [];
-
-function props(mudanca: Partial<PropsMapaWidget> = {}): PropsMapaWidget {
-  return {
-    posicao: undefined,
-    rumo: 0,
-    rastoLider: SEM_PONTOS,
-    meuRasto: SEM_PONTOS,
-    percurso: SEM_PONTOS,
-    versaoLider: 0,
-    versaoMeu: 0,
-    foraDoTrilho: [],
-    membros: new Map(),
-    sos: undefined,
-    marcas: [],
-    seguir: true,
-    enquadrar: SEM_PONTOS,
-    ...mudanca,
-  };
+function props(mudanca: PropsMapaWidget = {}): PropsMapaWidget {
+  return { seguir: true, ...mudanca };
 }
 
 async function mostrar(inicial: PropsMapaWidget = props()) {
@@ -87,7 +70,7 @@ describe('MapaWidget', () => {
     await waitFor(() => expect(vista.camadas.size).toBe(18));
 
     vista.chamadas.length = 0;
-    mudar(props({ rumo: 90, posicao: { lat: 38.7, lon: -9.1 }, seguir: false }));
+    mudar(props({ rumo: 90, eu: { lat: 38.7, lon: -9.1 }, seguir: false }));
     await waitFor(() => expect(vista.envios()).toEqual(['dados:wm-minha']));
     expect(vistas.criadas.map((v) => v.libertado)).toEqual([true, false]);
     expect(linhas).toEqual([]);

@@ -11,7 +11,8 @@ export type { PropsMapaWidget } from './estado_mapa_widget';
 
 /**
  * The one map component of the app: the chosen base view with the app's drawings, the credits of
- * the view and the layers button. It fills its parent, which must have a height.
+ * the view and the layers button. It fills its parent, which must have a height. Each input left
+ * out is empty: `<MapaWidget eu={posicao} seguir />` shows only the user, followed.
  */
 export function MapaWidget(props: PropsMapaWidget) {
   const { criarVista, preferencia, desenharSeta, depurar = depurarPorOmissao } = useServicosMapa();

@@ -17,7 +17,6 @@ import {
 import { type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { ptEn } from '../../l10n/app_localizations';
 import { useTextos } from '../../l10n/contexto_textos';
-import type { MarcaMapa } from '../../mapa/marca_mapa';
 import { MapaWidget } from '../../mapa/mapa_widget';
 import { depurar } from '../../nucleo/depurar';
 import { textoDoErro } from '../../nucleo/erros';
@@ -44,11 +43,6 @@ export interface PropsEcraMapa {
 const ARRASTO_PX = 24;
 /** Below this speed (m/s) the heading of a fix is noise. */
 const VELOCIDADE_RUMO = 1;
-
-const NADA: readonly PontoMapa[] = [];
-const SEM_SEGMENTOS: readonly (readonly PontoMapa[])[] = [];
-const SEM_MEMBROS: ReadonlyMap<string, PontoMapa> = new Map();
-const SEM_MARCAS: readonly MarcaMapa[] = [];
 
 /** The user's own position and heading on the map, outside any ride. */
 export function EcraMapa({ localizacao, porta, retoma, aoVoltar }: PropsEcraMapa) {
@@ -144,21 +138,7 @@ export function EcraMapa({ localizacao, porta, retoma, aoVoltar }: PropsEcraMapa
           onPointerDownCapture={aoTocar}
           onPointerMoveCapture={aoMover}
         >
-          <MapaWidget
-            posicao={posicao}
-            rumo={rumo}
-            rastoLider={NADA}
-            meuRasto={NADA}
-            percurso={NADA}
-            versaoLider={0}
-            versaoMeu={0}
-            foraDoTrilho={SEM_SEGMENTOS}
-            membros={SEM_MEMBROS}
-            sos={undefined}
-            marcas={SEM_MARCAS}
-            seguir={seguir}
-            enquadrar={NADA}
-          />
+          <MapaWidget eu={posicao} rumo={rumo} seguir={seguir} />
           <Tooltip title={centrar}>
             <Fab
               color="primary"

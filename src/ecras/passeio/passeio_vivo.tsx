@@ -31,6 +31,7 @@ import {
 import { type AppLocalizations, ptEn } from '../../l10n/app_localizations';
 import { useTextos } from '../../l10n/contexto_textos';
 import { textoDistancia, textoVelocidade } from '../../l10n/unidades';
+import type { DadosMapa } from '../../mapa/estado_mapa_widget';
 import { MapaWidget } from '../../mapa/mapa_widget';
 import type { MarcaMapa } from '../../mapa/marca_mapa';
 import type { Grupo } from '../../modelos/grupo';
@@ -41,6 +42,7 @@ import type { CaixaAvisos } from '../../servicos/avisos/caixa_avisos';
 import type { EstadoPasseio } from '../../servicos/passeio/estado_passeio';
 import type { PontoMapa } from '../../servicos/comum/geometria';
 import type { PainelPasseio, PasseioServico } from '../../servicos/passeio/passeio_servico';
+import type { VistaPasseio } from '../../servicos/passeio/vista_passeio';
 import { pontoMapa } from '../../servicos/comum/ponto_mapa';
 import type { SosRecebidos } from '../../servicos/sos/sos_recebidos';
 import type { SosServico } from '../../servicos/sos/sos_servico';
@@ -113,7 +115,6 @@ const ALTURA_MINIMA_MAPA = 240;
 export const COR_AVISO = '#F28C28';
 
 const NENHUMA_MARCA: readonly MarcaMapa[] = [];
-const NADA: readonly PontoMapa[] = [];
 const SEM_MUDANCAS = new Observavel(0);
 
 /**
@@ -391,22 +392,10 @@ function MapaPasseio({ servico, grupoId, sos, caixa, seguir }: PropsAreaMapa) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [t, caixa, grupoId, mudancas, vista.eu],
   );
+  // The ride's view is in the map's own names: a field the map does not know fails here.
+  const daVista: Pick<DadosMapa, keyof VistaPasseio> = vista;
   return (
-    <MapaDoPasseio
-      posicao={vista.eu}
-      rumo={vista.rumo}
-      rastoLider={vista.rastoLider}
-      meuRasto={vista.meuRasto}
-      percurso={vista.percurso}
-      versaoLider={vista.versaoLider}
-      versaoMeu={vista.versaoMeu}
-      foraDoTrilho={vista.trocos}
-      membros={membros}
-      sos={pontoSos}
-      marcas={marcas}
-      seguir={aSeguir}
-      enquadrar={NADA}
-    />
+    <MapaDoPasseio {...daVista} membros={membros} sos={pontoSos} marcas={marcas} seguir={aSeguir} />
   );
 }
 

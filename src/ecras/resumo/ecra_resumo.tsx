@@ -27,7 +27,6 @@ import {
   textoDuracao,
   textoVelocidadeKmh,
 } from '../../l10n/unidades';
-import type { MarcaMapa } from '../../mapa/marca_mapa';
 import { MapaWidget } from '../../mapa/mapa_widget';
 import type { Actividade } from '../../modelos/actividade';
 import type { PontoMapa } from '../../servicos/comum/geometria';
@@ -58,30 +57,9 @@ export function nomeDoPasseio(t: AppLocalizations, item: ItemHistorico): string 
   return item.pessoal ? ptEn(t, 'A solo', 'Solo') : item.nome;
 }
 
-const NADA: readonly PontoMapa[] = [];
-const SEM_SEGMENTOS: readonly (readonly PontoMapa[])[] = [];
-const SEM_MEMBROS: ReadonlyMap<string, PontoMapa> = new Map();
-const SEM_MARCAS: readonly MarcaMapa[] = [];
-
 /** The ride's track on the map, fitted to the view, starting where the track starts. */
 export function mapaDoRastoPorOmissao(pontos: readonly PontoMapa[]): ReactNode {
-  return (
-    <MapaWidget
-      posicao={pontos[0]}
-      rumo={0}
-      rastoLider={NADA}
-      meuRasto={pontos}
-      percurso={NADA}
-      versaoLider={0}
-      versaoMeu={0}
-      foraDoTrilho={SEM_SEGMENTOS}
-      membros={SEM_MEMBROS}
-      sos={undefined}
-      marcas={SEM_MARCAS}
-      seguir={false}
-      enquadrar={pontos}
-    />
-  );
+  return <MapaWidget eu={pontos[0]} meuRasto={pontos} enquadrar={pontos} />;
 }
 
 export interface PropsEcraResumoPasseio {
