@@ -3,12 +3,13 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { adiado } from '../../../testes/apoio/adiado';
-import { authDeTeste, montarEcras } from '../../../testes/apoio/ecras';
+import { authDeTeste, montarEcras, PaginasDeTeste } from '../../../testes/apoio/ecras';
 import { enderecoFechado } from '../../../testes/apoio/endereco_fechado';
 import { type RespostaGuiada, usarServidorGuiado } from '../../../testes/apoio/servidor_guiado';
 import { type AppLocalizations, AppLocalizationsPt } from '../../l10n/app_localizations';
 import type { AuthServico } from '../../servicos/conta/auth_servico';
 import { EcraEntrar } from './ecra_entrar';
+import { paginaRegistar } from './ecra_registar';
 
 afterEach(cleanup);
 
@@ -24,6 +25,9 @@ async function abrir(opcoes: { auth?: AuthServico; textos?: AppLocalizations } =
   const ecras = montarEcras(
     { nome: 'entrar', construir: () => <EcraEntrar auth={auth} aoAutenticar={aoAutenticar} /> },
     opcoes.textos,
+    new PaginasDeTeste({
+      registar: (abertura) => paginaRegistar({ auth, aoAutenticar, ...abertura }),
+    }),
   );
   return { ...ecras, aoAutenticar, user: userEvent.setup() };
 }
@@ -118,6 +122,16 @@ describe('EcraEntrar', () => {
     servidor.guiao = () => ({ status: 200, corpo: { token: 'tk' } });
     await user.click(el('btn-login'));
     await waitFor(() => expect(snacks()).toEqual(['Ocorreu um erro. Tente novamente.']));
+  });
+
+  it('opens an empty registration form on top of itself', async () => {
+    const { user, navegador } = await abrir();
+    expect(el('titulo-ecra').textContent).toBe('Wandermoss');
+    await user.click(el('ir-registar'));
+    expect(navegador.topo.nome).toBe('registar');
+    expect([el('titulo-ecra').textContent, (el('reg-username') as HTMLInputElement).value]).toEqual(
+      ['Create account', ''],
+    );
   });
 
   it('says so when the server cannot be reached', async () => {

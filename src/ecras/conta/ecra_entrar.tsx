@@ -14,14 +14,15 @@ import { useTextos } from '../../l10n/contexto_textos';
 import type { AuthServico } from '../../servicos/conta/auth_servico';
 import { validaTelefone } from '../../servicos/comum/validacao';
 import { useNavegador } from '../comum/base_ecras';
-import { paginaRegistar } from './ecra_registar';
 import { mensagemErro } from '../comum/mensagem_erro';
 import { useMensagens } from '../comum/mensageiro';
+import { MolduraEcra } from '../comum/moldura_ecra';
+import { usePaginas } from '../comum/paginas';
 import { Dialogo, type Fechar, useSobreposicoes } from '../comum/sobreposicoes';
 import { useMontado, useOcupado } from '../comum/usar_accao';
 
 export interface PropsEcraEntrar {
-  auth: AuthServico;
+  auth: Pick<AuthServico, 'login'>;
   /** The root's sign-in: it replaces every screen. */
   aoAutenticar: () => void;
 }
@@ -33,6 +34,7 @@ export interface PropsEcraEntrar {
 export function EcraEntrar({ auth, aoAutenticar }: PropsEcraEntrar) {
   const t = useTextos();
   const navegador = useNavegador();
+  const paginas = usePaginas();
   const mensagens = useMensagens();
   const sobreposicoes = useSobreposicoes();
   const montado = useMontado();
@@ -70,72 +72,68 @@ export function EcraEntrar({ auth, aoAutenticar }: PropsEcraEntrar) {
     }
     if (!montado.current) return;
     await navegador.push(
-      paginaRegistar({
-        auth,
-        aoAutenticar,
-        username: loginUsado.trim(),
-        telefone,
-        password: passwordUsada,
-      }),
+      paginas.registar({ username: loginUsado.trim(), telefone, password: passwordUsada }),
     );
   }
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(evento) => {
-        evento.preventDefault();
-        entrar();
-      }}
-      sx={{ maxWidth: 420, mx: 'auto', px: 2, py: 3, minWidth: 0 }}
-    >
-      <Stack spacing={2}>
-        <TextField
-          label={ptEn(t, 'Utilizador ou telefone', 'Username or phone')}
-          name="username"
-          autoComplete="username"
-          value={login}
-          onChange={(e) => setLogin(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key !== 'Enter') return;
-            e.preventDefault();
-            campoPassword.current?.focus();
-          }}
-          fullWidth
-          slotProps={{
-            htmlInput: {
-              'data-testid': 'campo-login',
-              autoCapitalize: 'none',
-              autoCorrect: 'off',
-              spellCheck: false,
-              enterKeyHint: 'next',
-            },
-          }}
-        />
-        <TextField
-          label={ptEn(t, 'Palavra-passe', 'Password')}
-          name="password"
-          type="password"
-          autoComplete="current-password"
-          inputRef={campoPassword}
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-          fullWidth
-          slotProps={{ htmlInput: { 'data-testid': 'campo-password', enterKeyHint: 'go' } }}
-        />
-        <Button type="submit" variant="contained" disabled={ocupado} data-testid="btn-login">
-          {ptEn(t, 'Entrar', 'Sign in')}
-        </Button>
-        <Button
-          disabled={ocupado}
-          data-testid="ir-registar"
-          onClick={() => void navegador.push(paginaRegistar({ auth, aoAutenticar }))}
-        >
-          {ptEn(t, 'Ainda não tenho conta', "I don't have an account yet")}
-        </Button>
-      </Stack>
-    </Box>
+    <MolduraEcra titulo="Wandermoss">
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(evento) => {
+          evento.preventDefault();
+          entrar();
+        }}
+        sx={{ width: '100%', maxWidth: 420, mx: 'auto', px: 2, py: 3, minWidth: 0 }}
+      >
+        <Stack spacing={2}>
+          <TextField
+            label={ptEn(t, 'Utilizador ou telefone', 'Username or phone')}
+            name="username"
+            autoComplete="username"
+            value={login}
+            onChange={(e) => setLogin(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter') return;
+              e.preventDefault();
+              campoPassword.current?.focus();
+            }}
+            fullWidth
+            slotProps={{
+              htmlInput: {
+                'data-testid': 'campo-login',
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                spellCheck: false,
+                enterKeyHint: 'next',
+              },
+            }}
+          />
+          <TextField
+            label={ptEn(t, 'Palavra-passe', 'Password')}
+            name="password"
+            type="password"
+            autoComplete="current-password"
+            inputRef={campoPassword}
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            fullWidth
+            slotProps={{ htmlInput: { 'data-testid': 'campo-password', enterKeyHint: 'go' } }}
+          />
+          <Button type="submit" variant="contained" disabled={ocupado} data-testid="btn-login">
+            {ptEn(t, 'Entrar', 'Sign in')}
+          </Button>
+          <Button
+            disabled={ocupado}
+            data-testid="ir-registar"
+            onClick={() => void navegador.push(paginas.registar())}
+          >
+            {ptEn(t, 'Ainda não tenho conta', "I don't have an account yet")}
+          </Button>
+        </Stack>
+      </Box>
+    </MolduraEcra>
   );
 }
 

@@ -5,14 +5,14 @@ import { useTextos } from '../../l10n/contexto_textos';
 import type { AuthServico } from '../../servicos/conta/auth_servico';
 import { validaTelefone, validaUsername } from '../../servicos/comum/validacao';
 import { useNavegador } from '../comum/base_ecras';
-import { CabecalhoEcra } from '../comum/cabecalho_ecra';
 import { mensagemErro } from '../comum/mensagem_erro';
 import { useMensagens } from '../comum/mensageiro';
+import { MolduraEcra } from '../comum/moldura_ecra';
 import type { Pagina } from '../comum/navegador';
 import { useMontado, useOcupado } from '../comum/usar_accao';
 
 export interface PropsEcraRegistar {
-  auth: AuthServico;
+  auth: Pick<AuthServico, 'registar' | 'verificar' | 'reenviar' | 'login'>;
   /** The root's sign-in, run once the final sign-in succeeded. */
   aoAutenticar: () => void;
   username?: string;
@@ -258,15 +258,11 @@ export function EcraRegistar(props: PropsEcraRegistar) {
   );
 
   return (
-    <>
-      <CabecalhoEcra
-        titulo={ptEn(t, 'Criar conta', 'Create account')}
-        aoVoltar={() => navegador.pop()}
-      />
-      <Box sx={{ maxWidth: 420, mx: 'auto', px: 2, pb: 3, pt: 1, minWidth: 0 }}>
+    <MolduraEcra titulo={ptEn(t, 'Criar conta', 'Create account')} aoVoltar={() => navegador.pop()}>
+      <Box sx={{ width: '100%', maxWidth: 420, mx: 'auto', px: 2, py: 3, minWidth: 0 }}>
         {passoCodigo ? codigo : formulario}
       </Box>
-    </>
+    </MolduraEcra>
   );
 }
 
