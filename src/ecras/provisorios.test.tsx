@@ -12,6 +12,7 @@ import { criarPreferenciasFalsas } from '../plataforma/preferencias/preferencias
 import { GruposServico } from '../servicos/grupos/grupos_servico';
 import { EcraGruposProvisorio } from './provisorios';
 import type { AberturaPasseio } from './comum/paginas';
+import { GeracaoConta } from '../servicos/conta/geracao_conta';
 
 afterEach(cleanup);
 
@@ -62,11 +63,12 @@ async function abrir(opcoes: { textos?: AppLocalizations; lista?: Respostas['lis
     entrar: () => ({ status: 200, corpo: { estado: 'activo', grupo: COSTA } }),
     membros: { status: 200, corpo: MEMBROS },
   };
-  const grupos = new GruposServico(
-    new Cliente({ baseUrl: servidor.baseUrl, token: 'tk' }),
-    await criarPreferenciasFalsas(),
-    async () => 'u1',
-  );
+  const grupos = new GruposServico({
+    cliente: new Cliente({ baseUrl: servidor.baseUrl, token: 'tk' }),
+    preferencias: await criarPreferenciasFalsas(),
+    meuId: async () => 'u1',
+    geracao: new GeracaoConta(),
+  });
   const fecho = { passeio: adiado() };
   const abrirPasseio = vi.fn((_abertura: AberturaPasseio) => fecho.passeio.promessa);
   montarEcras(

@@ -134,7 +134,6 @@ export class PaginasApp implements Paginas {
       posicao: servicos.posicaoSos,
       abrir: servicos.abrirNoSistema,
       agora: () => new Date(),
-      entrarNaConta: () => void this._navegador.push(this.entrar()),
       vibracao,
     };
     return this._dependenciasSos;

@@ -154,12 +154,12 @@ export class ServicosApp {
 
   /** The groups of the signed-in account. */
   get grupos(): GruposServico {
-    this._grupos ??= new GruposServico(
-      this.cliente,
-      this.plataforma.preferencias,
-      this.meuId,
-      this.geracaoConta,
-    );
+    this._grupos ??= new GruposServico({
+      cliente: this.cliente,
+      preferencias: this.plataforma.preferencias,
+      meuId: this.meuId,
+      geracao: this.geracaoConta,
+    });
     return this._grupos;
   }
 
@@ -190,7 +190,7 @@ export class ServicosApp {
   /** A history service, for a screen that needs one. */
   historico(): HistoricoServico {
     const { ficheiros, partilha, leitorGpx } = this.plataforma;
-    return new HistoricoServico(this.cliente, ficheiros, partilha, leitorGpx);
+    return new HistoricoServico({ cliente: this.cliente, ficheiros, partilha, leitorGpx });
   }
 
   /** The app's update, only when the installed build number is known. */
@@ -342,19 +342,17 @@ export class ServicosApp {
   get sosPedidos(): SosServico {
     const { preferencias, novoUuid, abridor } = this.plataforma;
     const { SosServico, ContactosSos, FilaSos, abrirSmsDoSistema } = this._codigo;
-    this._sosPedidos ??= new SosServico(
-      this.cliente,
-      ContactosSos.emDisco(preferencias),
-      FilaSos.emDisco(preferencias),
-      this.meuId,
-      async () => (await this.conta.ler()).utilizador?.nome,
-      this.posicaoSos,
-      this.textoSms,
-      {
-        novoId: novoUuid,
-        abrirSms: (telefone, texto) => abrirSmsDoSistema(abridor, telefone, texto),
-      },
-    );
+    this._sosPedidos ??= new SosServico({
+      cliente: this.cliente,
+      contactos: ContactosSos.emDisco(preferencias),
+      filaSos: FilaSos.emDisco(preferencias),
+      meuId: this.meuId,
+      meuNome: async () => (await this.conta.ler()).utilizador?.nome,
+      posicao: this.posicaoSos,
+      textoSms: this.textoSms,
+      novoId: novoUuid,
+      abrirSms: (telefone, texto) => abrirSmsDoSistema(abridor, telefone, texto),
+    });
     return this._sosPedidos;
   }
 

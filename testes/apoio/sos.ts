@@ -58,23 +58,21 @@ export async function sosDeTeste(
   const localizacao = new LocalizacaoFalsa();
   const conta = opcoes.conta ?? { id: 'u1' };
   const depuracao: string[] = [];
-  const servico = new SosServico(
+  const servico = new SosServico({
     cliente,
-    ContactosSos.emDisco(preferencias),
-    FilaSos.emDisco(preferencias),
-    async () => {
+    contactos: ContactosSos.emDisco(preferencias),
+    filaSos: FilaSos.emDisco(preferencias),
+    meuId: async () => {
       if (conta.falha) throw conta.falha;
       return conta.id;
     },
-    async () => opcoes.nome,
-    new PosicaoSosDoAparelho(localizacao),
-    (pedido, agora) => textoSmsSos(textosDaLingua('pt'), pedido, agora),
-    {
-      novoId: uuidNavegador,
-      abrirSms: (telefone, texto) => abrirSmsDoSistema(abridor, telefone, texto),
-      depurar: (linha) => depuracao.push(linha),
-    },
-  );
+    meuNome: async () => opcoes.nome,
+    posicao: new PosicaoSosDoAparelho(localizacao),
+    textoSms: (pedido, agora) => textoSmsSos(textosDaLingua('pt'), pedido, agora),
+    novoId: uuidNavegador,
+    abrirSms: (telefone, texto) => abrirSmsDoSistema(abridor, telefone, texto),
+    depurar: (linha) => depuracao.push(linha),
+  });
   return {
     servico,
     disco,

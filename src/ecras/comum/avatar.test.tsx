@@ -8,6 +8,7 @@ import { criarPreferenciasFalsas } from '../../plataforma/preferencias/preferenc
 import { PerfilServico } from '../../servicos/conta/perfil_servico';
 import { ArmazemConta } from '../../servicos/conta/sessao_local';
 import { Avatar, iniciaisDe } from './avatar';
+import { GeracaoConta } from '../../servicos/conta/geracao_conta';
 
 describe('iniciaisDe', () => {
   it.each([
@@ -43,6 +44,7 @@ describe('Avatar', () => {
     perfil = new PerfilServico(new Cliente({ baseUrl: guiado.baseUrl, token: 'segredo' }), {
       conta: new ArmazemConta(preferencias, new ArmazemProtegidoFalso(), guiado.baseUrl),
       preferencias,
+      geracao: new GeracaoConta(),
     });
   });
   afterEach(cleanup);

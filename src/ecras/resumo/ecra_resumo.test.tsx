@@ -18,6 +18,7 @@ import {
 import { PerfilServico } from '../../servicos/conta/perfil_servico';
 import { ArmazemConta } from '../../servicos/conta/sessao_local';
 import { EcraResumoPasseio, type PropsEcraResumoPasseio } from './ecra_resumo';
+import { GeracaoConta } from '../../servicos/conta/geracao_conta';
 
 afterEach(cleanup);
 
@@ -80,16 +81,17 @@ async function mostrar(
 ) {
   const cliente = new Cliente({ baseUrl: guiado.baseUrl, token: 't' });
   const partilha = new PartilhaFalsa();
-  const historico = new HistoricoServico(
+  const historico = new HistoricoServico({
     cliente,
-    new FicheirosEmMemoria('/tmp/wm'),
+    ficheiros: new FicheirosEmMemoria('/tmp/wm'),
     partilha,
-    new LeitorGpxFalso(),
-  );
+    leitorGpx: new LeitorGpxFalso(),
+  });
   const preferencias = await criarPreferenciasFalsas();
   const perfil = new PerfilServico(cliente, {
     conta: new ArmazemConta(preferencias, new ArmazemProtegidoFalso(), guiado.baseUrl),
     preferencias,
+    geracao: new GeracaoConta(),
   });
   const pagina = {
     nome: 'resumo',

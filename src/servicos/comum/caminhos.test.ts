@@ -5,6 +5,7 @@ import { Cliente } from '../../api/cliente';
 import { criarPreferenciasFalsas } from '../../plataforma/preferencias/preferencias_falso';
 import { consulta, ERRO_ID_INVALIDO, segmento } from './caminhos';
 import { GruposServico } from '../grupos/grupos_servico';
+import { GeracaoConta } from '../conta/geracao_conta';
 
 describe('path and query encoding', () => {
   it('keeps outside text inside its own path segment', () => {
@@ -25,7 +26,12 @@ describe('ids in the paths of real calls', () => {
   const recebidos = () => servidor.pedidos.map((p) => `${p.metodo} ${p.caminho}`);
 
   async function grupos(cliente: Cliente): Promise<GruposServico> {
-    return new GruposServico(cliente, await criarPreferenciasFalsas(), async () => 'u1');
+    return new GruposServico({
+      cliente,
+      preferencias: await criarPreferenciasFalsas(),
+      meuId: async () => 'u1',
+      geracao: new GeracaoConta(),
+    });
   }
 
   it.each(['', '.', '..'])(

@@ -21,7 +21,7 @@ export interface OpcoesPerfil {
   /** The stored account: who is signed in, and where each profile received is written. */
   conta: Pick<ArmazemConta, 'ler' | 'guardar'>;
   preferencias: Preferencias;
-  geracao?: GeracaoConta;
+  geracao: GeracaoConta;
   /** Shared by the tabs: every read-change-write of the pending choices runs under it. */
   bloqueio?: Bloqueio;
 }
@@ -58,7 +58,7 @@ export class PerfilServico {
   ) {
     this._conta = opcoes.conta;
     this._preferencias = opcoes.preferencias;
-    this._geracao = opcoes.geracao ?? new GeracaoConta();
+    this._geracao = opcoes.geracao;
     const fila = new FilaOperacoes();
     this._bloqueio = opcoes.bloqueio ?? ((_nome, operacao) => fila.executar(operacao));
   }

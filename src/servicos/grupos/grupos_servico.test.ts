@@ -19,6 +19,7 @@ import {
   SOLO_DONO,
   SOLO_GRUPO,
 } from './grupos_servico';
+import { GeracaoConta } from '../conta/geracao_conta';
 
 let servidor: ServidorLocal;
 /** A base address where nothing listens: every request fails with "rede". */
@@ -58,14 +59,24 @@ async function utilizador(preferencias?: Preferencias): Promise<Utilizador> {
     },
   });
   const prefs = preferencias ?? (await criarPreferenciasFalsas());
-  const servico = new GruposServico(cliente, prefs, async () => userId);
+  const servico = new GruposServico({
+    cliente,
+    preferencias: prefs,
+    meuId: async () => userId,
+    geracao: new GeracaoConta(),
+  });
   return { id: userId, token, servico, pedidos };
 }
 
 /** The same user's service on a phone without a connection. */
 function offline(token: string, preferencias: Preferencias, meuId: string | undefined) {
   const cliente = new Cliente({ baseUrl: semLigacao, token });
-  return new GruposServico(cliente, preferencias, async () => meuId);
+  return new GruposServico({
+    cliente,
+    preferencias,
+    meuId: async () => meuId,
+    geracao: new GeracaoConta(),
+  });
 }
 
 function ultimoCorpo(u: Utilizador): string | undefined {
@@ -225,11 +236,12 @@ describe('GruposServico: the personal group', () => {
     const preferencias = await criarPreferenciasFalsas();
     const ana = await utilizador(preferencias);
     await ana.servico.solo();
-    const semToken = new GruposServico(
-      new Cliente({ baseUrl: servidor.baseUrl }),
+    const semToken = new GruposServico({
+      cliente: new Cliente({ baseUrl: servidor.baseUrl }),
       preferencias,
-      async () => ana.id,
-    );
+      meuId: async () => ana.id,
+      geracao: new GeracaoConta(),
+    });
     expect(await falhaDe(semToken.solo())).toEqual([401, 'nao_autenticado']);
   });
 

@@ -47,16 +47,28 @@ export interface Entrada {
   grupo: Grupo;
 }
 
+export interface OpcoesGruposServico {
+  cliente: Cliente;
+  preferencias: Preferencias;
+  /** The signed-in user's id from the stored account; none when nobody is signed in. */
+  meuId: () => Promise<string | undefined>;
+  /** A personal group that arrives after the account was cleared is not kept. */
+  geracao: GeracaoConta;
+}
+
 /** The server's group calls. Every failure of the client reaches the caller unless said otherwise. */
 export class GruposServico {
-  constructor(
-    private readonly _cliente: Cliente,
-    private readonly _preferencias: Preferencias,
-    /** The signed-in user's id from the stored account; none when nobody is signed in. */
-    private readonly _meuId: () => Promise<string | undefined>,
-    /** A personal group that arrives after the account was cleared is not kept. */
-    private readonly _geracao: GeracaoConta = new GeracaoConta(),
-  ) {}
+  private readonly _cliente: Cliente;
+  private readonly _preferencias: Preferencias;
+  private readonly _meuId: () => Promise<string | undefined>;
+  private readonly _geracao: GeracaoConta;
+
+  constructor(opcoes: OpcoesGruposServico) {
+    this._cliente = opcoes.cliente;
+    this._preferencias = opcoes.preferencias;
+    this._meuId = opcoes.meuId;
+    this._geracao = opcoes.geracao;
+  }
 
   async meus(): Promise<Grupo[]> {
     return lerLista(await this._cliente.getLista('/groups'), Grupo.fromJson);

@@ -13,12 +13,12 @@ describe('GruposServico: the solo cache across an account change', () => {
     const preferencias = await criarPreferenciasFalsas();
     const geracao = new GeracaoConta();
     let quem = 'ana';
-    const servico = new GruposServico(
-      new Cliente({ baseUrl: guiado.baseUrl, token: 't-ana' }),
+    const servico = new GruposServico({
+      cliente: new Cliente({ baseUrl: guiado.baseUrl, token: 't-ana' }),
       preferencias,
-      async () => quem,
+      meuId: async () => quem,
       geracao,
-    );
+    });
     const resposta = adiado();
     guiado.guiao = async () => {
       await resposta.promessa;

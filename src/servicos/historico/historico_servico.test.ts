@@ -33,7 +33,7 @@ function servico(cliente: Cliente) {
   const ficheiros = new FicheirosEmMemoria('/tmp/wm');
   const partilha = new PartilhaFalsa();
   return {
-    historico: new HistoricoServico(cliente, ficheiros, partilha, leitor),
+    historico: new HistoricoServico({ cliente, ficheiros, partilha, leitorGpx: leitor }),
     ficheiros,
     partilha,
   };

@@ -117,14 +117,27 @@ export interface AlteracoesActividade {
   visibilidade?: Visibilidade;
 }
 
+export interface OpcoesHistoricoServico {
+  cliente: Cliente;
+  /** Where the GPX of an export is written before it is shared. */
+  ficheiros: FicheirosTemporarios;
+  partilha: PartilhaFicheiros;
+  leitorGpx: LeitorGpx;
+}
+
 /** The server's history, summaries and activity records, and the GPX export of a ride. */
 export class HistoricoServico {
-  constructor(
-    private readonly _cliente: Cliente,
-    private readonly _ficheiros: FicheirosTemporarios,
-    private readonly _partilha: PartilhaFicheiros,
-    private readonly _leitorGpx: LeitorGpx,
-  ) {}
+  private readonly _cliente: Cliente;
+  private readonly _ficheiros: FicheirosTemporarios;
+  private readonly _partilha: PartilhaFicheiros;
+  private readonly _leitorGpx: LeitorGpx;
+
+  constructor(opcoes: OpcoesHistoricoServico) {
+    this._cliente = opcoes.cliente;
+    this._ficheiros = opcoes.ficheiros;
+    this._partilha = opcoes.partilha;
+    this._leitorGpx = opcoes.leitorGpx;
+  }
 
   /** The user's rides in the server's order; rows that cannot be read are skipped. */
   async meus(): Promise<ItemHistorico[]> {

@@ -8,30 +8,34 @@ export interface TextosNotificacaoSos {
   corpo: string;
 }
 
+export interface OpcoesAvisoSos {
+  textos: (sos: Sos) => TextosNotificacaoSos;
+  /** Notifications are on. */
+  activas: () => Promise<boolean>;
+  /** Shows the alert's notification; false when it was not shown. */
+  mostrar: (sos: Sos, textos: TextosNotificacaoSos) => Promise<boolean>;
+  tocar: () => Promise<void>;
+  vibrar: () => Promise<void>;
+}
+
 /**
  * How one SOS alert reaches the user: a system notification when notifications are on, else the
  * alert sound; a vibration in every case.
  */
 export class AvisoSos {
-  constructor(
-    private readonly _textos: (sos: Sos) => TextosNotificacaoSos,
-    private readonly _activas: () => Promise<boolean>,
-    private readonly _mostrar: (sos: Sos, textos: TextosNotificacaoSos) => Promise<boolean>,
-    private readonly _tocar: () => Promise<void>,
-    private readonly _vibrar: () => Promise<void>,
-  ) {}
+  constructor(private readonly _opcoes: OpcoesAvisoSos) {}
 
   /** Delivers one alert; never fails. */
   readonly avisar = async (sos: Sos): Promise<void> => {
     let mostrado = false;
-    if (await this._activas().catch(() => false)) {
+    if (await this._opcoes.activas().catch(() => false)) {
       try {
-        mostrado = await this._mostrar(sos, this._textos(sos));
+        mostrado = await this._opcoes.mostrar(sos, this._opcoes.textos(sos));
       } catch {
         mostrado = false;
       }
     }
-    if (!mostrado) await this._tocar().catch(() => undefined);
-    await this._vibrar().catch(() => undefined);
+    if (!mostrado) await this._opcoes.tocar().catch(() => undefined);
+    await this._opcoes.vibrar().catch(() => undefined);
   };
 }

@@ -99,12 +99,12 @@ export class NotificacoesSos {
 
   /** The alert bundle: these notifications, the phone's alert sound and its vibration. */
   aviso(textos: (sos: Sos) => TextosNotificacaoSos, sinais: SomAlerta): AvisoSos {
-    return new AvisoSos(
+    return new AvisoSos({
       textos,
-      () => this.activas(),
-      (sos, t) => this.mostrar(sos, t),
-      () => sinais.tocar(),
-      () => sinais.vibrar(PADRAO_VIBRACAO_MS),
-    );
+      activas: () => this.activas(),
+      mostrar: (sos, t) => this.mostrar(sos, t),
+      tocar: () => sinais.tocar(),
+      vibrar: () => sinais.vibrar(PADRAO_VIBRACAO_MS),
+    });
   }
 }

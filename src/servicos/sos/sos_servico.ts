@@ -36,6 +36,16 @@ export const PROCURA_POSICAO_MS = 900_000;
 const RECUSAS = new Set([400, 403, 404, 409]);
 
 export interface OpcoesSosServico {
+  cliente: Cliente;
+  contactos: ContactosSos;
+  filaSos: FilaSos;
+  /** The signed-in user's id; none while nobody is signed in. */
+  meuId: () => Promise<string | undefined>;
+  /** The signed-in user's display name, for the SMS text. */
+  meuNome: () => Promise<string | undefined>;
+  posicao: PosicaoSosDoAparelho;
+  /** The SMS text of a request. */
+  textoSms: (pedido: PedidoSos, agora: Date) => string;
   /** A new version 4 UUID at each call: the client id of a new request. */
   novoId: GeradorUuid;
   /** Opens the SMS app with a message to a phone (none: the app asks); true when it opened. */
@@ -72,16 +82,22 @@ export class SosServico {
   private readonly _agora: () => Date;
   private readonly _depurar: Depurar;
 
-  constructor(
-    private readonly _cliente: Cliente,
-    private readonly _contactos: ContactosSos,
-    private readonly _filaSos: FilaSos,
-    private readonly _meuId: () => Promise<string | undefined>,
-    private readonly _meuNome: () => Promise<string | undefined>,
-    private readonly _posicao: PosicaoSosDoAparelho,
-    private readonly _textoSms: (pedido: PedidoSos, agora: Date) => string,
-    private readonly _opcoes: OpcoesSosServico,
-  ) {
+  private readonly _cliente: Cliente;
+  private readonly _contactos: ContactosSos;
+  private readonly _filaSos: FilaSos;
+  private readonly _meuId: () => Promise<string | undefined>;
+  private readonly _meuNome: () => Promise<string | undefined>;
+  private readonly _posicao: PosicaoSosDoAparelho;
+  private readonly _textoSms: (pedido: PedidoSos, agora: Date) => string;
+
+  constructor(private readonly _opcoes: OpcoesSosServico) {
+    this._cliente = _opcoes.cliente;
+    this._contactos = _opcoes.contactos;
+    this._filaSos = _opcoes.filaSos;
+    this._meuId = _opcoes.meuId;
+    this._meuNome = _opcoes.meuNome;
+    this._posicao = _opcoes.posicao;
+    this._textoSms = _opcoes.textoSms;
     this._agora = _opcoes.agora ?? (() => new Date());
     this._depurar = _opcoes.depurar ?? depurar;
   }
