@@ -120,7 +120,6 @@ async function sosDeEcra(): Promise<DependenciasSos> {
     posicao: { ultima: async () => undefined, actual: async () => undefined },
     abrir: async () => true,
     agora: () => new Date(),
-    entrarNaConta: () => undefined,
     vibracao: new VibracaoFalsa(),
   };
 }

@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Cliente } from '../../api/cliente';
 import { textosDaLingua } from '../../l10n/app_localizations';
 import { Posicao } from '../../modelos/posicao';
-import { Sos } from '../../modelos/sos';
 import { DiscoEmMemoria } from '../../plataforma/preferencias/preferencias_falso';
 import { VibracaoFalsa } from '../../plataforma/vibracao/vibracao_falso';
 import { CHAVE_PEDIDOS_SOS } from '../../servicos/sos/fila_sos';
@@ -13,14 +12,7 @@ import { SosRecebidos } from '../../servicos/sos/sos_recebidos';
 import { montarEcras } from '../../../testes/apoio/ecras';
 import { usarServidorGuiado } from '../../../testes/apoio/servidor_guiado';
 import { sosDeTeste } from '../../../testes/apoio/sos';
-import {
-  type DependenciasSos,
-  paginaSos,
-  posicaoAntigaDoAlerta,
-  textoEstadoMeu,
-  textoPosicaoMinha,
-  textoRumo,
-} from './ecra_sos';
+import { type DependenciasSos, paginaSos } from './ecra_sos';
 
 afterEach(() => {
   cleanup();
@@ -28,8 +20,6 @@ afterEach(() => {
 });
 
 const PT = textosDaLingua('pt');
-const EN = textosDaLingua('en');
-const AGORA = new Date(2026, 2, 5, 10, 0, 0);
 
 /** A request of group "g" made at 09:58 today, with the stored fields given. */
 function pedido(campos: Record<string, unknown>): PedidoSos {
@@ -44,125 +34,6 @@ function pedido(campos: Record<string, unknown>): PedidoSos {
   if (!lido) throw new Error('pedido ilegível');
   return lido;
 }
-
-describe('the own request in words', () => {
-  it.each([
-    [{}, 'A enviar o alerta ao grupo…'],
-    [
-      { falha: 'sessao', falhaStatus: 401 },
-      'Sessão expirada: o grupo ainda NÃO foi avisado pela app. Volta a entrar na conta — o alerta fica guardado e segue logo a seguir. Entretanto usa o SMS ou liga 112.',
-    ],
-    [
-      { falha: 'servidor', falhaStatus: 503 },
-      'O servidor respondeu com erro (503): o grupo ainda NÃO foi avisado pela app, que continua a tentar. Entretanto usa o SMS ou liga 112.',
-    ],
-    [
-      { falha: 'servidor' },
-      'O servidor respondeu com erro (0): o grupo ainda NÃO foi avisado pela app, que continua a tentar. Entretanto usa o SMS ou liga 112.',
-    ],
-    [
-      { falha: 'rede', smsOferecido: true, smsAberto: true },
-      'Sem rede: o SMS foi aberto — confirma o envio na app de mensagens. A app continua a tentar avisar o grupo.',
-    ],
-    [
-      { falha: 'rede', smsOferecido: true },
-      'Sem rede e não foi possível abrir o SMS. Liga 112. A app continua a tentar avisar o grupo.',
-    ],
-    // The SMS app is still being offered: it has not failed to open.
-    [{ falha: 'rede' }, 'Sem rede: a abrir o SMS… A app continua a tentar avisar o grupo.'],
-    [
-      { estado: 'enviado', enviadoAt: new Date(2026, 2, 5, 9, 59).toISOString() },
-      'Alerta enviado ao grupo às 09:59. Aguarda ajuda.',
-    ],
-    // Sent before midnight, seen after it.
-    [
-      { estado: 'enviado', enviadoAt: new Date(2026, 2, 4, 23, 50).toISOString() },
-      'Alerta enviado ao grupo em 4 de março às 23:50. Aguarda ajuda.',
-    ],
-    [{ estado: 'enviado' }, 'Alerta enviado ao grupo às 09:58. Aguarda ajuda.'],
-    [
-      { estado: 'recusado', recusaStatus: 403 },
-      'O servidor não aceitou o alerta (erro 403). O grupo NÃO foi avisado pela app: usa o SMS ou liga 112.',
-    ],
-  ])('%o → %s', (campos, texto) => {
-    expect(textoEstadoMeu(PT, pedido(campos), AGORA)).toBe(texto);
-  });
-
-  it('speaks English with the English day and month', () => {
-    const p = pedido({ estado: 'enviado', enviadoAt: new Date(2026, 2, 4, 7, 5).toISOString() });
-    expect(textoEstadoMeu(EN, p, AGORA)).toBe(
-      'Alert sent to the group on March 4 at 07:05. Wait for help.',
-    );
-  });
-});
-
-describe('the own request’s position in words', () => {
-  it.each([
-    [{ lat: 38.7, lon: -9.123456 }, false, 'Posição: 38.70000, -9.12346'],
-    [
-      {
-        lat: 38.7,
-        lon: -9.1,
-        posicaoAntiga: true,
-        tsPosicao: new Date(2026, 2, 5, 9, 15).toISOString(),
-      },
-      false,
-      'Posição ANTIGA, de há 45 min (a última conhecida): 38.70000, -9.10000',
-    ],
-    [{}, false, 'Posição ainda desconhecida: a app continua a tentar obtê-la.'],
-    // A refused request is never retried: nothing keeps trying.
-    [{ estado: 'recusado', recusaStatus: 400 }, false, 'Posição desconhecida.'],
-    [
-      { estado: 'enviado' },
-      true,
-      'O alerta seguiu SEM posição. A app continua a tentar obtê-la e envia-a ao grupo assim que a tiver. Entretanto, diz onde estás por SMS ou telefone.',
-    ],
-    [
-      { estado: 'enviado' },
-      false,
-      'O alerta seguiu SEM posição (não foi possível obtê-la). Diz onde estás por SMS ou telefone.',
-    ],
-  ])('%o, still looking %s → %s', (campos, aProcurar, texto) => {
-    expect(textoPosicaoMinha(PT, pedido(campos), AGORA, aProcurar)).toBe(texto);
-  });
-});
-
-describe('the bearing in words', () => {
-  it.each([
-    [359.6, 'pt', '360° N'],
-    [22.4, 'pt', '22° N'],
-    [22.5, 'pt', '23° NE'],
-    [90, 'pt', '90° E'],
-    [225, 'pt', '225° SO'],
-    [225, 'en', '225° SW'],
-    [292.4, 'pt', '292° O'],
-    [292.6, 'en', '293° NW'],
-    [0, 'en', '0° N'],
-  ] as const)('%s° in %s → %s', (graus, lingua, texto) => {
-    expect(textoRumo(textosDaLingua(lingua), graus)).toBe(texto);
-  });
-});
-
-describe('an alert’s old position', () => {
-  const criado = new Date('2026-03-05T10:00:00Z');
-  it.each([
-    [120, true, false],
-    [121, true, true],
-    [121, false, false],
-  ])('%s s before it reached the server, with a position %s → old %s', (s, comPosicao, antiga) => {
-    const alerta = new Sos({
-      id: 's1',
-      groupId: 'g',
-      userId: 'u2',
-      username: 'rui',
-      estado: 'activo',
-      createdAt: criado,
-      tsDevice: new Date(criado.getTime() - s * 1000),
-      ...(comPosicao ? { lat: 38.7, lon: -9.1 } : {}),
-    });
-    expect(posicaoAntigaDoAlerta(alerta)).toBe(antiga);
-  });
-});
 
 describe('the SOS screen', () => {
   const servidor = usarServidorGuiado();
@@ -220,7 +91,6 @@ describe('the SOS screen', () => {
       async () => undefined,
     );
     const abertas: string[] = [];
-    const entrar = vi.fn();
     const sos: DependenciasSos = {
       pedidos: servico,
       recebidos,
@@ -233,11 +103,13 @@ describe('the SOS screen', () => {
         return !uri.startsWith('tel:');
       },
       agora: () => new Date(),
-      entrarNaConta: entrar,
       vibracao: new VibracaoFalsa(),
     };
-    montarEcras(paginaSos({ sos, grupoId: 'g', podeResolver: opcoes.podeResolver }), PT);
-    return { abertas, entrar, abridor };
+    const { navegador, paginas } = montarEcras(
+      paginaSos({ sos, grupoId: 'g', podeResolver: opcoes.podeResolver }),
+      PT,
+    );
+    return { abertas, abridor, navegador, paginas };
   }
 
   it('shows the own request once, the others with distance and bearing, and resolves with a note', async () => {
@@ -291,14 +163,12 @@ describe('the SOS screen', () => {
   it('offers sign-in to a request refused by the session, warns when the list fails, and recovers at the next refresh', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     servidor.guiao = () => ({ status: 503, corpo: { erro: 'x' } });
-    const { entrar } = await montar({
+    const { navegador, paginas } = await montar({
       podeResolver: false,
       pedidoGuardado: pedido({ falha: 'sessao', falhaStatus: 401 }),
     });
     await screen.findByTestId('sos-sem-lista');
     expect(screen.getByTestId('sos-nenhum')).toBeTruthy();
-    fireEvent.click(screen.getByTestId('btn-sos-entrar'));
-    expect(entrar).toHaveBeenCalledOnce();
     expect(screen.queryByTestId('btn-sos-dispensar')).toBeNull();
 
     servidor.guiao = () => ({ status: 200, corpo: [alertas[1]] });
@@ -306,6 +176,12 @@ describe('the SOS screen', () => {
     await waitFor(() => expect(screen.queryByTestId('sos-sem-lista')).toBeNull());
     expect(screen.getByTestId('sos-s-rui')).toBeTruthy();
     expect(screen.queryByTestId('resolver-s-rui')).toBeNull();
+
+    fireEvent.click(screen.getByTestId('btn-sos-entrar'));
+    expect([navegador.topo.nome, paginas.abertas]).toEqual([
+      'entrar',
+      [{ nome: 'entrar', abertura: undefined }],
+    ]);
   });
 
   it('dismisses a refused request and says only an admin or leader resolves a sent one', async () => {

@@ -157,7 +157,6 @@ async function dependencias(pedidos: Record<string, unknown>[] = []): Promise<De
     posicao: { ultima: async () => undefined, actual: async () => undefined },
     abrir: async () => true,
     agora: () => new Date(),
-    entrarNaConta: () => undefined,
     vibracao: new VibracaoFalsa(),
   };
 }
@@ -225,7 +224,7 @@ describe('the SOS area', () => {
     const pedir = vi
       .spyOn(sos.pedidos, 'pedir')
       .mockResolvedValue(PedidoSos.novo({ clientId: 'n', groupId: 'g', ts: new Date() }));
-    const { navegador } = montarEcras(
+    const { navegador, paginas } = montarEcras(
       pagina('grupo', () => (
         <ZonaSos sos={sos} grupoId="g" sosTelefone="+351912345678" podeResolver />
       )),
@@ -234,7 +233,10 @@ describe('the SOS area', () => {
     premir();
     passar(3000);
     expect(pedir).toHaveBeenCalledExactlyOnceWith('g', '+351912345678');
-    expect(navegador.topo.nome).toBe('sos');
+    await vi.waitFor(() => expect(navegador.topo.nome).toBe('sos'));
+    expect(paginas.abertas).toEqual([
+      { nome: 'sos', abertura: { grupoId: 'g', podeResolver: true } },
+    ]);
   });
 
   it('opens the SOS screen from the button of a pending request', async () => {
@@ -247,7 +249,7 @@ describe('the SOS area', () => {
       'SOS POR ENVIAR — toca para ver',
     );
     fireEvent.click(screen.getByTestId('btn-sos-por-enviar'));
-    expect(navegador.topo.nome).toBe('sos');
+    await vi.waitFor(() => expect(navegador.topo.nome).toBe('sos'));
   });
 });
 
@@ -280,7 +282,7 @@ describe('the band of received alerts', () => {
     expect(faixa?.textContent).toBe(texto);
     if (faixa) {
       fireEvent.click(faixa);
-      expect(navegador.topo.nome).toBe('sos');
+      await vi.waitFor(() => expect(navegador.topo.nome).toBe('sos'));
     }
   });
 });

@@ -17,7 +17,9 @@ import { truncar } from '../../nucleo/arredondar';
 import type { ForcaToque, Vibracao } from '../../plataforma/vibracao/vibracao';
 import { VIDA_ENVIADO_MS } from '../../servicos/sos/sos_servico';
 import { useNavegador } from '../comum/base_ecras';
-import { abrirEcraSos, type DependenciasSos, VERMELHO_SOS } from './ecra_sos';
+import { VERMELHO_SOS } from '../comum/cores_alerta';
+import { usePaginas } from '../comum/paginas';
+import type { DependenciasSos } from './ecra_sos';
 import { useObservavel } from '../../nucleo/usar_observavel';
 
 export const DURACAO_SOS_MS = 3_000;
@@ -43,7 +45,7 @@ export interface PropsZonaSos {
  */
 export function ZonaSos({ sos, grupoId, sosTelefone, podeResolver }: PropsZonaSos) {
   const t = useTextos();
-  const navegador = useNavegador();
+  const abrir = useAbrirEcraSos(grupoId, podeResolver);
   useObservavel(sos.pedidos.lista);
   const [, redesenhar] = useReducer((n: number) => n + 1, 0);
   const pedido = sos.pedidos.doGrupo(grupoId);
@@ -60,7 +62,6 @@ export function ZonaSos({ sos, grupoId, sosTelefone, podeResolver }: PropsZonaSo
     return () => clearTimeout(temporizador);
   }, [fimDoBloqueio, sos]);
 
-  const abrir = () => void abrirEcraSos(navegador, { sos, grupoId, podeResolver });
   let conteudo;
   if (pedido && bloqueia) {
     const enviado = pedido.estado === 'enviado';
@@ -297,7 +298,7 @@ export interface PropsFaixaSosRecebidos {
 /** The red band naming the other members of the group who called for help; opens the SOS screen. */
 export function FaixaSosRecebidos({ sos, grupoId, podeResolver }: PropsFaixaSosRecebidos) {
   const t = useTextos();
-  const navegador = useNavegador();
+  const abrir = useAbrirEcraSos(grupoId, podeResolver);
   useObservavel(sos.recebidos.porGrupo);
   useObservavel(sos.pedidos.lista);
   const outros = sos.recebidos.doGrupo(grupoId).filter((s) => !sos.recebidos.meu(s));
@@ -308,7 +309,7 @@ export function FaixaSosRecebidos({ sos, grupoId, podeResolver }: PropsFaixaSosR
   return (
     <ButtonBase
       data-testid="faixa-sos"
-      onClick={() => void abrirEcraSos(navegador, { sos, grupoId, podeResolver })}
+      onClick={abrir}
       sx={{
         width: '100%',
         justifyContent: 'flex-start',
@@ -327,4 +328,11 @@ export function FaixaSosRecebidos({ sos, grupoId, podeResolver }: PropsFaixaSosR
       <ChevronRightIcon />
     </ButtonBase>
   );
+}
+
+/** Opens the group's SOS screen on top. */
+function useAbrirEcraSos(grupoId: string, podeResolver: boolean): () => void {
+  const navegador = useNavegador();
+  const paginas = usePaginas();
+  return () => void paginas.sos({ grupoId, podeResolver }).then((p) => navegador.push(p));
 }
