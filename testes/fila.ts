@@ -4,7 +4,7 @@
 import { Cliente } from '../src/api/cliente';
 import { Posicao } from '../src/modelos/posicao';
 import type { BaseDados } from '../src/plataforma/base_dados/base_dados';
-import { BaseDadosRemota, ligarAoDono } from '../src/plataforma/base_dados/base_dados_remota';
+import { BaseDadosRemota, LigacoesAoDono } from '../src/plataforma/base_dados/base_dados_remota';
 import type { AjustesBaseDados } from '../src/plataforma/base_dados/base_dados_wasm';
 import { EnvioPosicoes } from '../src/servicos/gravacao/envio_posicoes';
 import { abrirBaseFila, FICHEIRO_FILA, FilaPosicoes } from '../src/servicos/gravacao/fila_posicoes';
@@ -21,15 +21,17 @@ const ajustes: AjustesBaseDados = {
   sincronizacao: (parametros.get('sinc') ?? undefined) as AjustesBaseDados['sincronizacao'],
 };
 const ligacoes: Partial<Record<'gravacao' | 'pagina', Ligacao>> = {};
+/** The page's one database owner. */
+const donoDaPagina = new LigacoesAoDono();
 
 async function abrir(nome: 'gravacao' | 'pagina'): Promise<Ligacao> {
   const existente = ligacoes[nome];
   if (existente) return existente;
   const abrirLigacao = () =>
     nome === 'pagina'
-      ? BaseDadosRemota.abrir(`/${FICHEIRO_FILA}`, ajustes)
+      ? BaseDadosRemota.abrir(donoDaPagina, `/${FICHEIRO_FILA}`, ajustes)
       : BaseDadosRemota.sobrePorta(
-          ligarAoDono({ gravacao: true }).porta,
+          donoDaPagina.ligar({ gravacao: true }).porta,
           `/${FICHEIRO_FILA}`,
           ajustes,
         );

@@ -10,12 +10,15 @@ import { LocalizacaoNavegador } from '../src/plataforma/localizacao/localizacao_
 import { NotificacoesNavegador } from '../src/plataforma/notificacoes_sistema/notificacoes_sistema_navegador';
 import { PermissoesNavegador } from '../src/plataforma/permissoes/permissoes_navegador';
 import { abrirPreferencias } from '../src/plataforma/preferencias/preferencias_navegador';
-import { ServicoFundoNavegador } from '../src/plataforma/servico_fundo/servico_fundo_navegador';
+import {
+  ligacaoDeGravacao,
+  ServicoFundoNavegador,
+} from '../src/plataforma/servico_fundo/servico_fundo_navegador';
 import { GpsFundo, PortaServicoFundo, TextosServico } from '../src/servicos/gravacao/gps_fundo';
 import type { EventoGps } from '../src/servicos/gravacao/gps_protocolo';
 import { PermissoesPasseio, PortaPermissoes } from '../src/servicos/passeio/permissoes_passeio';
 import { ArmazemConta } from '../src/servicos/conta/sessao_local';
-import { BaseDadosRemota } from '../src/plataforma/base_dados/base_dados_remota';
+import { BaseDadosRemota, LigacoesAoDono } from '../src/plataforma/base_dados/base_dados_remota';
 import { abrirBaseFila, FICHEIRO_FILA, FilaPosicoes } from '../src/servicos/gravacao/fila_posicoes';
 
 const preferencias = await abrirPreferencias();
@@ -88,11 +91,14 @@ const criarTrabalhador = (): Worker =>
     : new Worker(new URL('../src/servicos/gravacao/gps_trabalhador.ts', import.meta.url), {
         type: 'module',
       });
+// One database owner for the page, as the platform has it.
+const ligacoes = new LigacoesAoDono();
 const servico = new ServicoFundoNavegador(
   criarTrabalhador,
   localizacao,
   new BateriaNavegador(),
   notificacoes,
+  { ligarBaseDados: ligacaoDeGravacao(ligacoes) },
 );
 const textos = new AppLocalizationsEn();
 const gps = new GpsFundo({
@@ -129,7 +135,10 @@ const api = {
   },
   /** The session's rows in the queue, every state, through a connection of this page. */
   async rasto(sessao: string): Promise<number[]> {
-    const bd = await abrirBaseFila(() => BaseDadosRemota.abrir(`/${FICHEIRO_FILA}`), api.meuId);
+    const bd = await abrirBaseFila(
+      () => BaseDadosRemota.abrir(ligacoes, `/${FICHEIRO_FILA}`),
+      api.meuId,
+    );
     try {
       return (await new FilaPosicoes(bd, api.meuId).rasto(sessao)).map((p) => p.ts.getTime());
     } finally {

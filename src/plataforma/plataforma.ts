@@ -11,7 +11,7 @@ import { AjudaDefinicoesNavegador } from './ajuda_definicoes/ajuda_definicoes_na
 import type { ArmazemProtegido } from './armazem_protegido/armazem_protegido';
 import { ArmazemProtegidoIndexedDb } from './armazem_protegido/armazem_protegido_navegador';
 import type { BaseDados } from './base_dados/base_dados';
-import { BaseDadosRemota } from './base_dados/base_dados_remota';
+import { BaseDadosRemota, LigacoesAoDono } from './base_dados/base_dados_remota';
 import { baseUrlDaOrigem } from './base_url';
 import { BateriaNavegador } from './bateria/bateria_navegador';
 import type { Bloqueio } from './bloqueio/bloqueio';
@@ -46,6 +46,7 @@ import type { SeletorImagem } from './seletor_imagem/seletor_imagem';
 import { SeletorImagemNavegador } from './seletor_imagem/seletor_imagem_navegador';
 import type { ServicoFundo } from './servico_fundo/servico_fundo';
 import {
+  ligacaoDeGravacao,
   ServicoFundoNavegador,
   type TrabalhadorServico,
 } from './servico_fundo/servico_fundo_navegador';
@@ -129,11 +130,14 @@ export async function abrirPlataformaNavegador({
   const localizacao = new LocalizacaoNavegador(navigator.geolocation, ajudaDefinicoes);
   const notificacoes = new NotificacoesNavegador();
   const ficheiros = new FicheirosTemporariosNavegador();
+  // One database owner for the tab: the page's queue and the recording's reach it alike.
+  const ligacoes = new LigacoesAoDono();
   const servicoFundo = new ServicoFundoNavegador(
     criarTrabalhadorGravacao,
     localizacao,
     new BateriaNavegador(),
     notificacoes,
+    { ligarBaseDados: ligacaoDeGravacao(ligacoes) },
   );
   const versoes = await VersoesAppNavegador.abrir({
     podeRecarregar: async () => !emPasseio() && !(await servicoFundo.aCorrer()),
@@ -149,7 +153,7 @@ export async function abrirPlataformaNavegador({
     historico: new HistoricoNavegador(),
     linguaSistema: navigator.language || undefined,
     baseUrlPorOmissao: baseUrlDaOrigem(),
-    abrirBaseDados: (ficheiro) => BaseDadosRemota.abrir(`/${ficheiro}`),
+    abrirBaseDados: (ficheiro) => BaseDadosRemota.abrir(ligacoes, `/${ficheiro}`),
     servicoFundo,
     bloqueio: bloqueioNavegador,
     notificacoes,

@@ -5,6 +5,7 @@ import type {
   LinhaSql,
   ValorSql,
 } from './base_dados';
+import { PedidosPendentes } from '../../nucleo/pedidos_pendentes';
 import { ESPERA_BLOQUEIO_MS } from './base_dados';
 import type { AjustesBaseDados } from './base_dados_wasm';
 import type { ParaDonoBaseDados, PedidoBaseDados, RespostaBaseDados } from './protocolo_base_dados';
@@ -36,25 +37,31 @@ export interface LigacaoAoDono {
   desligar(): void;
 }
 
-let donoDoSeparador: DonoDoSeparador | undefined;
-let proximaLigacao = 1;
-
 /**
- * A new connection to the tab's database owner, which starts at the first. A recording's
- * connection (`gravacao`) waits for the files as long as it takes, and has another tab without a
- * recording hand them over; any other waits at most `esperaMs` per statement (else it fails as not
- * available).
+ * The connections to the tab's one database owner, which starts at the first. The page makes one
+ * of these and everything in it that reaches a database file connects through it.
  */
-export function ligarAoDono(
-  { gravacao, esperaMs }: { gravacao: boolean; esperaMs?: number },
-  criarDono: () => DonoDoSeparador = () =>
-    new Worker(new URL('./trabalhador_base_dados.ts', import.meta.url), { type: 'module' }),
-): LigacaoAoDono {
-  const dono = (donoDoSeparador ??= criarDono());
-  const id = proximaLigacao++;
-  const canal = new MessageChannel();
-  dono.postMessage({ tipo: 'ligar', id, gravacao, esperaMs }, [canal.port1]);
-  return { porta: canal.port2, desligar: () => dono.postMessage({ tipo: 'desligar', id }, []) };
+export class LigacoesAoDono {
+  private _dono: DonoDoSeparador | undefined;
+  private _proximaLigacao = 1;
+
+  constructor(
+    private readonly _criarDono: () => DonoDoSeparador = () =>
+      new Worker(new URL('./trabalhador_base_dados.ts', import.meta.url), { type: 'module' }),
+  ) {}
+
+  /**
+   * A new connection. A recording's connection (`gravacao`) waits for the files as long as it
+   * takes, and has another tab without a recording hand them over; any other waits at most
+   * `esperaMs` per statement (else it fails as not available).
+   */
+  ligar({ gravacao, esperaMs }: { gravacao: boolean; esperaMs?: number }): LigacaoAoDono {
+    const dono = (this._dono ??= this._criarDono());
+    const id = this._proximaLigacao++;
+    const canal = new MessageChannel();
+    dono.postMessage({ tipo: 'ligar', id, gravacao, esperaMs }, [canal.port1]);
+    return { porta: canal.port2, desligar: () => dono.postMessage({ tipo: 'desligar', id }, []) };
+  }
 }
 
 /**
@@ -63,11 +70,7 @@ export function ligarAoDono(
  */
 export class BaseDadosRemota implements BaseDados {
   private _postoDeParte: FicheiroPostoDeParte | undefined;
-  private _proximoId = 1;
-  private readonly _pendentes = new Map<
-    number,
-    { resolver: (valor: unknown) => void; rejeitar: (erro: Error) => void }
-  >();
+  private readonly _pendentes = new PedidosPendentes<unknown>();
 
   private constructor(private readonly _porta: MessagePort) {
     _porta.onmessage = (evento: MessageEvent<RespostaBaseDados>) => this._responder(evento.data);
@@ -77,12 +80,16 @@ export class BaseDadosRemota implements BaseDados {
    * The page's connection to a file: it waits for the files at most as long as SQLite waits for
    * a lock, and then fails as not available, while another tab holds them.
    */
-  static abrir(ficheiro: string, ajustes?: AjustesBaseDados): Promise<BaseDadosRemota> {
-    const { porta } = ligarAoDono({ gravacao: false, esperaMs: ESPERA_BLOQUEIO_MS });
+  static abrir(
+    ligacoes: LigacoesAoDono,
+    ficheiro: string,
+    ajustes?: AjustesBaseDados,
+  ): Promise<BaseDadosRemota> {
+    const { porta } = ligacoes.ligar({ gravacao: false, esperaMs: ESPERA_BLOQUEIO_MS });
     return BaseDadosRemota.sobrePorta(porta, ficheiro, ajustes);
   }
 
-  /** Opens the file over a connection the page made (`ligarAoDono`) and handed here. */
+  /** Opens the file over a connection the page made (`LigacoesAoDono.ligar`) and handed here. */
   static async sobrePorta(
     porta: MessagePort,
     ficheiro: string,
@@ -132,20 +139,17 @@ export class BaseDadosRemota implements BaseDados {
   }
 
   private _pedir(pedido: SemId<PedidoBaseDados>): Promise<unknown> {
-    const id = this._proximoId++;
-    return new Promise((resolver, rejeitar) => {
-      this._pendentes.set(id, { resolver, rejeitar });
-      this._porta.postMessage({ ...pedido, id } as PedidoBaseDados);
-    });
+    return this._pendentes.pedir((id) =>
+      this._porta.postMessage({ ...pedido, id } as PedidoBaseDados),
+    );
   }
 
   private _responder(resposta: RespostaBaseDados): void {
-    const pendente = this._pendentes.get(resposta.id);
-    if (!pendente) return;
-    this._pendentes.delete(resposta.id);
-    if (resposta.ok) pendente.resolver(resposta.valor);
-    else {
-      pendente.rejeitar(new ErroBaseDados(resposta.nome, resposta.mensagem, resposta.codigo));
-    }
+    this._pendentes.responder(
+      resposta.id,
+      resposta.ok
+        ? { ok: true, valor: resposta.valor }
+        : { ok: false, erro: new ErroBaseDados(resposta.nome, resposta.mensagem, resposta.codigo) },
+    );
   }
 }

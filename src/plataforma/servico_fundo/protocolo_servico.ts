@@ -1,7 +1,7 @@
 // The messages between the page's runner and the recording worker. Besides the one-way messages,
 // each side can ask the other for something and wait for the reply of the same id.
 import { comoErro } from '../../nucleo/erros';
-import { comLimite } from '../../nucleo/limite_tempo';
+import { PedidosPendentes } from '../../nucleo/pedidos_pendentes';
 import type { Fixo, OpcoesPosicoes } from '../localizacao/localizacao';
 import type { OpcoesServicoFundo } from './servico_fundo';
 
@@ -49,31 +49,22 @@ export type DoTrabalhador =
  * a limit rejects with TempoEsgotado when no reply came in time; a reply after that is dropped.
  */
 export class Pedidos<P extends string> {
-  private _proximoId = 1;
-  private readonly _pendentes = new Map<
-    number,
-    { resolver: () => void; rejeitar: (erro: Error) => void }
-  >();
+  private readonly _pendentes = new PedidosPendentes<void>();
 
   constructor(private readonly _postar: (pedido: Pedido<P>) => void) {}
 
-  pedir(pedido: P, { limiteMs }: { limiteMs?: number } = {}): Promise<void> {
-    const id = this._proximoId++;
-    const resposta = new Promise<void>((resolver, rejeitar) => {
-      this._pendentes.set(id, { resolver, rejeitar });
-    });
-    this._postar({ tipo: '__pedido', id, pedido });
-    if (limiteMs === undefined) return resposta;
-    return comLimite(resposta, limiteMs).finally(() => this._pendentes.delete(id));
+  pedir(pedido: P, opcoes: { limiteMs?: number } = {}): Promise<void> {
+    return this._pendentes.pedir((id) => this._postar({ tipo: '__pedido', id, pedido }), opcoes);
   }
 
   /** Settles the request that the reply answers; a reply to no pending request is dropped. */
   receber(resposta: Resposta): void {
-    const pendente = this._pendentes.get(resposta.id);
-    if (!pendente) return;
-    this._pendentes.delete(resposta.id);
-    if (resposta.ok) pendente.resolver();
-    else pendente.rejeitar(erroDoOutroLado(resposta.nome, resposta.mensagem));
+    this._pendentes.responder(
+      resposta.id,
+      resposta.ok
+        ? { ok: true, valor: undefined }
+        : { ok: false, erro: erroDoOutroLado(resposta.nome, resposta.mensagem) },
+    );
   }
 }
 

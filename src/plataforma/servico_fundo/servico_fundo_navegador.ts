@@ -2,7 +2,7 @@ import { type Depurar, depurar as depurarNaConsola } from '../../nucleo/depurar'
 import { comoErro, textoDoErro } from '../../nucleo/erros';
 import { Observavel } from '../../nucleo/observavel';
 import type { LeitorBateria } from '../bateria/bateria';
-import { type LigacaoAoDono, ligarAoDono } from '../base_dados/base_dados_remota';
+import { type LigacaoAoDono, LigacoesAoDono } from '../base_dados/base_dados_remota';
 import type { BloqueioRetido } from '../bloqueio/bloqueio';
 import { bloqueioRetidoNavegador } from '../bloqueio/bloqueio_navegador';
 import type { FornecedorLocalizacao, OpcoesPosicoes } from '../localizacao/localizacao';
@@ -109,7 +109,7 @@ export class ServicoFundoNavegador implements ServicoFundo {
       separadores = abrirAvisoSeparadores(),
       ligarBaseDados = typeof Worker === 'undefined'
         ? undefined
-        : () => ligarAoDono({ gravacao: true }),
+        : ligacaoDeGravacao(new LigacoesAoDono()),
       depurar = depurarNaConsola,
     }: OpcoesServicoFundoNavegador = {},
   ) {
@@ -392,4 +392,9 @@ function abrirAvisoSeparadores(): AvisoSeparadores | undefined {
   return typeof BroadcastChannel === 'undefined'
     ? undefined
     : new BroadcastChannel(CANAL_SEPARADORES);
+}
+
+/** A recording's connections to the tab's database owner. */
+export function ligacaoDeGravacao(ligacoes: LigacoesAoDono): () => LigacaoAoDono {
+  return () => ligacoes.ligar({ gravacao: true });
 }
