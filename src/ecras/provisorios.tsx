@@ -12,7 +12,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { type ReactElement, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useId, useState } from 'react';
 import { ptEn } from '../l10n/app_localizations';
 import { useTextos } from '../l10n/contexto_textos';
 import type { Grupo } from '../modelos/grupo';
@@ -23,7 +23,9 @@ import { textoDoErro } from '../nucleo/erros';
 import type { GruposServico } from '../servicos/grupos/grupos_servico';
 import { mensagemErro } from './comum/mensagem_erro';
 import { useMensagens } from './comum/mensageiro';
+import { MolduraEcra } from './comum/moldura_ecra';
 import { useMontado, useOcupado } from './comum/usar_accao';
+import { useCarregamento } from './comum/usar_carregamento';
 
 /** What the ride screen opens with. */
 export interface PropsEcraGruposProvisorio {
@@ -32,11 +34,6 @@ export interface PropsEcraGruposProvisorio {
   /** Opens the ride screen; resolves when it closes. */
   abrirPasseio: (abertura: AberturaPasseio) => Promise<void>;
 }
-
-type Busca =
-  | { fase: 'aCarregar' }
-  | { fase: 'falhou'; erro: unknown }
-  | { fase: 'pronta'; grupos: readonly Grupo[] };
 
 /**
  * Stand-in group list: who is signed in, the account's groups (the personal one left out) with a
@@ -53,10 +50,13 @@ export function EcraGruposProvisorio({
   const montado = useMontado();
   const [ocupado, correr] = useOcupado();
   const [nome, setNome] = useState<string>();
-  const [busca, setBusca] = useState<Busca>({ fase: 'aCarregar' });
   const [codigo, setCodigo] = useState('');
-  /** Only the latest read of the list reaches the screen. */
-  const leitura = useRef(0);
+  const lerGrupos = useCallback(
+    async (): Promise<readonly Grupo[]> => (await grupos.meus()).filter((g) => !g.pessoal),
+    [grupos],
+  );
+  // A read after a join or a ride keeps the list on show until the new one arrives.
+  const { estado: busca, repetir, recarregar: ler } = useCarregamento(lerGrupos);
 
   useEffect(() => {
     let activo = true;
@@ -67,29 +67,6 @@ export function EcraGruposProvisorio({
       activo = false;
     };
   }, [utilizador]);
-
-  /** Reads the list; the one on show stays until the new one arrives. */
-  const ler = useCallback((): Promise<void> => {
-    const esta = ++leitura.current;
-    return grupos.meus().then(
-      (lidos) => {
-        if (!montado.current || esta !== leitura.current) return;
-        setBusca({ fase: 'pronta', grupos: lidos.filter((g) => !g.pessoal) });
-      },
-      (erro: unknown) => {
-        if (montado.current && esta === leitura.current) setBusca({ fase: 'falhou', erro });
-      },
-    );
-  }, [grupos, montado]);
-
-  useEffect(() => {
-    void ler();
-  }, [ler]);
-
-  const tentarDeNovo = () => {
-    setBusca({ fase: 'aCarregar' });
-    void ler();
-  };
 
   function entrar(): void {
     const texto = codigo.trim();
@@ -130,7 +107,7 @@ export function EcraGruposProvisorio({
   }
 
   let lista: ReactElement;
-  if (busca.fase === 'aCarregar') {
+  if (busca.fase === 'a-carregar') {
     lista = (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
         <CircularProgress
@@ -145,12 +122,12 @@ export function EcraGruposProvisorio({
         <Typography role="alert" data-testid="grupos-erro">
           {mensagemErro(t, busca.erro)}
         </Typography>
-        <Button variant="contained" onClick={tentarDeNovo} data-testid="btn-grupos-tentar">
+        <Button variant="contained" onClick={repetir} data-testid="btn-grupos-tentar">
           {ptEn(t, 'Tentar novamente', 'Try again')}
         </Button>
       </Stack>
     );
-  } else if (busca.grupos.length === 0) {
+  } else if (busca.dados.length === 0) {
     lista = (
       <Typography color="text.secondary" data-testid="grupos-vazio" sx={{ p: 2 }}>
         {ptEn(t, 'Ainda não tens grupos.', 'You have no groups yet.')}
@@ -160,7 +137,7 @@ export function EcraGruposProvisorio({
     lista = (
       <Paper variant="outlined">
         <List disablePadding data-testid="grupos-lista">
-          {busca.grupos.map((grupo) => (
+          {busca.dados.map((grupo) => (
             <LinhaGrupo
               key={grupo.id}
               grupo={grupo}
@@ -174,67 +151,69 @@ export function EcraGruposProvisorio({
   }
 
   return (
-    <Box sx={{ maxWidth: 600, mx: 'auto', p: 2, minWidth: 0 }}>
-      <Stack spacing={2}>
-        <Box>
-          <Typography variant="h5" component="h2" data-testid="grupos-titulo">
-            {ptEn(t, 'Grupos', 'Groups')}
-          </Typography>
-          {nome !== undefined && (
-            <Typography data-testid="grupos-utilizador">
-              {ptEn(t, `Olá, ${nome}`, `Hello, ${nome}`)}
+    <MolduraEcra titulo="Wandermoss">
+      <Box sx={{ width: '100%', maxWidth: 600, mx: 'auto', p: 2, minWidth: 0 }}>
+        <Stack spacing={2}>
+          <Box>
+            <Typography variant="h5" component="h2" data-testid="grupos-titulo">
+              {ptEn(t, 'Grupos', 'Groups')}
             </Typography>
-          )}
-        </Box>
-        <Stack
-          component="form"
-          noValidate
-          direction="row"
-          spacing={1}
-          sx={{ alignItems: 'flex-start' }}
-          onSubmit={(evento) => {
-            evento.preventDefault();
-            entrar();
-          }}
-        >
-          <TextField
-            label={ptEn(t, 'Código do grupo', 'Group code')}
-            value={codigo}
-            onChange={(e) => setCodigo(e.target.value)}
-            size="small"
-            sx={{ flex: 1, minWidth: 0 }}
-            slotProps={{
-              htmlInput: {
-                'data-testid': 'campo-codigo',
-                autoCapitalize: 'characters',
-                autoCorrect: 'off',
-                autoComplete: 'off',
-                spellCheck: false,
-                enterKeyHint: 'go',
-              },
+            {nome !== undefined && (
+              <Typography data-testid="grupos-utilizador">
+                {ptEn(t, `Olá, ${nome}`, `Hello, ${nome}`)}
+              </Typography>
+            )}
+          </Box>
+          <Stack
+            component="form"
+            noValidate
+            direction="row"
+            spacing={1}
+            sx={{ alignItems: 'flex-start' }}
+            onSubmit={(evento) => {
+              evento.preventDefault();
+              entrar();
             }}
-          />
-          <Button
-            type="submit"
-            variant="contained"
-            disabled={ocupado || codigo.trim() === ''}
-            data-testid="btn-entrar-grupo"
-            sx={{ flexShrink: 0, minHeight: 40 }}
           >
-            {ptEn(t, 'Entrar no grupo', 'Join group')}
+            <TextField
+              label={ptEn(t, 'Código do grupo', 'Group code')}
+              value={codigo}
+              onChange={(e) => setCodigo(e.target.value)}
+              size="small"
+              sx={{ flex: 1, minWidth: 0 }}
+              slotProps={{
+                htmlInput: {
+                  'data-testid': 'campo-codigo',
+                  autoCapitalize: 'characters',
+                  autoCorrect: 'off',
+                  autoComplete: 'off',
+                  spellCheck: false,
+                  enterKeyHint: 'go',
+                },
+              }}
+            />
+            <Button
+              type="submit"
+              variant="contained"
+              disabled={ocupado || codigo.trim() === ''}
+              data-testid="btn-entrar-grupo"
+              sx={{ flexShrink: 0, minHeight: 40 }}
+            >
+              {ptEn(t, 'Entrar no grupo', 'Join group')}
+            </Button>
+          </Stack>
+          <Button
+            variant="outlined"
+            disabled={ocupado}
+            data-testid="btn-solo"
+            onClick={() => aoPasseio(async () => passear(await grupos.solo(), true))}
+          >
+            {ptEn(t, 'Passeio a solo', 'Solo ride')}
           </Button>
+          {lista}
         </Stack>
-        <Button
-          variant="outlined"
-          disabled={ocupado}
-          data-testid="btn-solo"
-          onClick={() => aoPasseio(async () => passear(await grupos.solo(), true))}
-        >
-          {ptEn(t, 'Passeio a solo', 'Solo ride')}
-        </Button>
-        {lista}
-      </Stack>
-    </Box>
+      </Box>
+    </MolduraEcra>
   );
 }
 
