@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import EditIcon from '@mui/icons-material/Edit';
 import GroupIcon from '@mui/icons-material/Group';
@@ -7,18 +6,16 @@ import PublicIcon from '@mui/icons-material/Public';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ShareIcon from '@mui/icons-material/Share';
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
   IconButton,
   Paper,
   Stack,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { type AppLocalizations, ptEn } from '../../l10n/app_localizations';
 import { useTextos } from '../../l10n/contexto_textos';
 import {
@@ -41,16 +38,19 @@ import { pontoMapa } from '../../servicos/comum/ponto_mapa';
 import {
   ACTIVIDADE_POR_OMISSAO,
   editarActividade,
+  type PerfilDaFolha,
   iconeVeiculo,
   textoTipoActividade,
   textoVisibilidade,
   tituloDaActividade,
 } from './actividade';
-import { Avatar } from '../comum/avatar';
+import { Avatar, type PerfilDoAvatar } from '../comum/avatar';
 import { useMensagens } from '../comum/mensageiro';
 import { mensagemErro } from '../comum/mensagem_erro';
+import { MolduraEcra } from '../comum/moldura_ecra';
 import { useSobreposicoes } from '../comum/sobreposicoes';
 import { useMontado, useOcupado } from '../comum/usar_accao';
+import { useCarregamento } from '../comum/usar_carregamento';
 
 /** "Solo" for the user's personal group, else the group's name. */
 export function nomeDoPasseio(t: AppLocalizations, item: ItemHistorico): string {
@@ -75,14 +75,9 @@ export interface PropsEcraResumoPasseio {
   mapaDoRasto?: (pontos: readonly PontoMapa[]) => ReactNode;
   /** The owner's id for a ride another member shared; none for the user's own. */
   de?: string;
-  perfil: PerfilServico;
+  perfil: PerfilDaFolha & PerfilDoAvatar & Pick<PerfilServico, 'enviarPendentes'>;
   aoVoltar?: () => void;
 }
-
-type Busca =
-  | { readonly fase: 'a-carregar' }
-  | { readonly fase: 'feita'; readonly resumo: ResumoPasseio }
-  | { readonly fase: 'falhou'; readonly erro: unknown };
 
 /** The summary of one ride: its track, figures and activity; for the user's own, edit and export. */
 export function EcraResumoPasseio({
@@ -102,39 +97,27 @@ export function EcraResumoPasseio({
   const mensagens = useMensagens();
   const sobreposicoes = useSobreposicoes();
   const montado = useMontado();
-  const [busca, setBusca] = useState<Busca>({ fase: 'a-carregar' });
   const [porEnviar, setPorEnviar] = useState(() => pendentes?.() ?? 0);
   const [guardada, setGuardada] = useState<Actividade>();
   const [aExportar, exportar] = useOcupado();
-  const carga = useRef(0);
 
-  /** Fetches the summary; only the latest fetch may change the screen. */
-  const _buscar = useCallback(() => {
-    const esta = ++carga.current;
-    historico.resumo(sessionId, de).then(
-      (resumo) => {
-        if (!montado.current || esta !== carga.current) return;
-        setBusca({ fase: 'feita', resumo });
-        // The fresh summary carries the saved activity; a failed fetch keeps it shown.
-        setGuardada(undefined);
-      },
-      (erro: unknown) => {
-        if (montado.current && esta === carga.current) setBusca({ fase: 'falhou', erro });
-      },
-    );
+  const lerResumo = useCallback((): Promise<ResumoPasseio> => {
+    const lido = historico.resumo(sessionId, de);
     if (de === undefined) void perfil.enviarPendentes().catch(() => undefined);
-  }, [historico, sessionId, de, perfil, montado]);
-
-  useEffect(_buscar, [_buscar]);
+    return lido;
+  }, [historico, sessionId, de, perfil]);
+  // The fresh summary carries the saved activity; a failed read keeps it shown.
+  const { estado: busca, repetir: lerDeNovo } = useCarregamento(lerResumo, () =>
+    setGuardada(undefined),
+  );
 
   const _carregar = () => {
     setPorEnviar(pendentes?.() ?? 0);
-    setBusca({ fase: 'a-carregar' });
-    _buscar();
+    lerDeNovo();
   };
 
   const aCarregar = busca.fase === 'a-carregar';
-  const resumo = busca.fase === 'feita' ? busca.resumo : undefined;
+  const resumo = busca.fase === 'pronta' ? busca.dados : undefined;
   const base = resumo?.item ?? item;
   const linha = base && guardada ? base.comActividade(guardada) : base;
   const aEspera = acabado && !aCarregar && (resumo === undefined || resumo.pontos < 2);
@@ -245,44 +228,27 @@ export function EcraResumoPasseio({
   }
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          {aoVoltar && (
+    <MolduraEcra
+      titulo={
+        linha ? nomeDoPasseio(t, linha) : (titulo ?? ptEn(t, 'Resumo do passeio', 'Ride summary'))
+      }
+      aoVoltar={aoVoltar}
+      accoes={
+        <Tooltip title={actualizar}>
+          <span>
             <IconButton
-              edge="start"
-              onClick={aoVoltar}
-              aria-label={ptEn(t, 'Voltar', 'Back')}
-              data-testid="btn-voltar"
+              color="inherit"
+              onClick={_carregar}
+              disabled={aCarregar}
+              aria-label={actualizar}
+              data-testid="btn-resumo-actualizar"
             >
-              <ArrowBackIcon />
+              <RefreshIcon />
             </IconButton>
-          )}
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0 }}
-            data-testid="titulo-ecra"
-          >
-            {linha
-              ? nomeDoPasseio(t, linha)
-              : (titulo ?? ptEn(t, 'Resumo do passeio', 'Ride summary'))}
-          </Typography>
-          <Tooltip title={actualizar}>
-            <span>
-              <IconButton
-                onClick={_carregar}
-                disabled={aCarregar}
-                aria-label={actualizar}
-                data-testid="btn-resumo-actualizar"
-              >
-                <RefreshIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+          </span>
+        </Tooltip>
+      }
+    >
       {!aCarregar && !aEspera && porEnviar > 0 && (
         <Paper
           square
@@ -313,7 +279,7 @@ export function EcraResumoPasseio({
           aoExportar={() => void _exportar()}
         />
       )}
-    </Box>
+    </MolduraEcra>
   );
 }
 
@@ -349,7 +315,7 @@ function Numeros({
 }: {
   linha: ItemHistorico;
   proprio: boolean;
-  perfil: PerfilServico;
+  perfil: PerfilDoAvatar;
   aExportar: boolean;
   aoEditar: () => void;
   aoExportar: () => void;
