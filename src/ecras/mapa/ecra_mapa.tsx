@@ -1,19 +1,7 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LocationOffIcon from '@mui/icons-material/LocationOff';
 import LocationSearchingIcon from '@mui/icons-material/LocationSearching';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  Fab,
-  IconButton,
-  Stack,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, Fab, Stack, Tooltip, Typography } from '@mui/material';
 import { type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { ptEn } from '../../l10n/app_localizations';
 import { useTextos } from '../../l10n/contexto_textos';
@@ -29,13 +17,14 @@ import type {
   PortaLocalizacao,
 } from '../../servicos/comum/localizacao_servico';
 import { pontoMapa } from '../../servicos/comum/ponto_mapa';
+import { MolduraEcra } from '../comum/moldura_ecra';
 
 export interface PropsEcraMapa {
   localizacao: LocalizacaoServico;
   porta: PortaLocalizacao;
   /** The app's return to the foreground. */
   retoma: RetomaApp;
-  /** The back arrow of the app bar; without it only the system's back closes the screen. */
+  /** The back arrow of the screen's bar; without it only the system's back closes the screen. */
   aoVoltar?: () => void;
 }
 
@@ -203,30 +192,12 @@ export function EcraMapa({ localizacao, porta, retoma, aoVoltar }: PropsEcraMapa
         position: 'fixed',
         inset: 0,
         zIndex: (tema) => tema.zIndex.appBar + 1,
-        display: 'flex',
-        flexDirection: 'column',
         bgcolor: 'background.default',
       }}
     >
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          {aoVoltar && (
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label={ptEn(t, 'Voltar', 'Back')}
-              data-testid="btn-voltar"
-              onClick={aoVoltar}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h2">
-            {titulo}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      {corpo}
+      <MolduraEcra titulo={titulo} aoVoltar={aoVoltar} rolar={false}>
+        {corpo}
+      </MolduraEcra>
     </Box>
   );
 }
