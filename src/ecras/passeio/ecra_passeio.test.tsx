@@ -10,28 +10,19 @@ import { EcraLigadoFalso } from '../../plataforma/ecra_ligado/ecra_ligado_falso'
 import { criarPreferenciasFalsas } from '../../plataforma/preferencias/preferencias_falso';
 import { EstadoPasseio, PasseioErro } from '../../servicos/passeio/estado_passeio';
 import { PasseioNoutroGrupo } from '../../servicos/passeio/gestor_passeio';
-import type { ArranqueGps } from '../../servicos/gravacao/gps_fundo';
-import type { PasseioServico } from '../../servicos/passeio/passeio_servico';
-import type { PerfilServico } from '../../servicos/conta/perfil_servico';
 import { ResumoPermissoes } from '../../servicos/passeio/permissoes_passeio';
 import { PreferenciasPasseio } from '../../servicos/passeio/preferencias_passeio';
-import { montarEcras } from '../../../testes/apoio/ecras';
-import { type CamposEstado, estadoDe, sessaoDe } from '../../../testes/apoio/estado_passeio';
-import type { DependenciasSos } from '../sos/ecra_sos';
+import { montarEcras, PaginasDeTeste } from '../../../testes/apoio/ecras';
+import { estadoDe, sessaoDe } from '../../../testes/apoio/estado_passeio';
 import {
-  botaoPrincipal,
-  botoesIcone,
-  type DependenciasPasseio,
-  EcraPasseio,
-  haProblema,
-  outrosLideres,
-  textoEstado,
-  textoFalhaGps,
-  textoPorEnviar,
-} from './ecra_passeio';
+  PERFIL_SEM_FOTOS,
+  passeioDoEcraDeTeste,
+  sosDoEcra,
+} from '../../../testes/apoio/passeio_ecra';
+import { type DependenciasPasseio, EcraPasseio, type ServicoPasseio } from './ecra_passeio';
 
-// The live middle and the SOS parts have tests of their own; here they only show what the screen
-// hands them.
+// The live middle, its sheets and the SOS parts have tests of their own; here they only show
+// what the screen hands them.
 vi.mock('./passeio_vivo', () => ({
   PasseioVivo: ({ linhaEstado, botoes }: { linhaEstado: ReactNode; botoes: ReactNode }) => (
     <div data-testid="passeio-vivo">
@@ -39,6 +30,8 @@ vi.mock('./passeio_vivo', () => ({
       {botoes}
     </div>
   ),
+}));
+vi.mock('./accoes_passeio', () => ({
   useAccoesPasseio: () => ({
     escolherLider: async () => undefined,
     lideranca: async () => undefined,
@@ -55,201 +48,7 @@ afterEach(() => {
 });
 
 const PT = textosDaLingua('pt');
-const EN = textosDaLingua('en');
 const NOMES: ReadonlyMap<string, string> = new Map([['u-ana', 'Ana']]);
-
-describe('the status text', () => {
-  const daAna = sessaoDe('s1', 'u-ana');
-  // Each row also holds every case below it, so the first that holds is the one shown.
-  const casos: [string, Partial<CamposEstado>, boolean, string][] = [
-    [
-      'expired session first',
-      { tokenInvalido: true, fase: 'terminado', arranque: 'falhou', semLigacao: true },
-      false,
-      'Sessão expirada: abre o Wandermoss e volta a entrar. As posições ficam guardadas.',
-    ],
-    ['ended', { fase: 'terminado', arranque: 'falhou' }, false, 'Passeio terminado'],
-    [
-      'ended solo, end waiting',
-      { fase: 'terminado', fimPendente: true, semLigacao: true },
-      true,
-      'O teu registo parou. O passeio fica fechado no servidor quando houver rede.',
-    ],
-    [
-      'ended in a group, end waiting',
-      { fase: 'terminado', fimPendente: true, arranque: 'falhou' },
-      false,
-      'O teu registo parou. O passeio termina para todos quando houver rede.',
-    ],
-    [
-      'recording did not start',
-      { fase: 'aLiderar', arranque: 'servicosDesligados', envioEmFalha: true },
-      false,
-      'A localização do telemóvel está desligada. Liga-a para registar o passeio.',
-    ],
-    [
-      'no network while riding',
-      { fase: 'aSeguir', envioEmFalha: true, semLigacao: true, gpsActivo: false },
-      false,
-      'Sem rede — as posições ficam guardadas no telemóvel e seguem quando houver ligação',
-    ],
-    [
-      'sending failed while waiting is not shown as no network',
-      { fase: 'aEsperar', envioEmFalha: true, semLigacao: true },
-      false,
-      'Sem ligação ao servidor — a tentar de novo',
-    ],
-    [
-      'no GPS',
-      { fase: 'aLiderar', gpsActivo: false, rejeitadas: 2 },
-      false,
-      'À espera de sinal GPS',
-    ],
-    [
-      'rejected points',
-      { fase: 'aSeguir', rejeitadas: 3, sessao: daAna },
-      false,
-      '3 pontos recusados pelo servidor. Confirma a data e a hora do telemóvel.',
-    ],
-    [
-      'one rejected point',
-      { fase: 'aSeguir', rejeitadas: 1 },
-      false,
-      '1 ponto recusado pelo servidor. Confirma a data e a hora do telemóvel.',
-    ],
-    ['following a named leader', { fase: 'aSeguir', sessao: daAna }, false, 'A seguir Ana'],
-    [
-      'following an unnamed leader',
-      { fase: 'aSeguir', sessao: sessaoDe('s2', 'u-x'), gpsActivo: true },
-      false,
-      'A seguir o líder',
-    ],
-    [
-      'waiting',
-      { fase: 'aEsperar' },
-      false,
-      'À espera de um líder. O registo começa sozinho quando o passeio arrancar.',
-    ],
-    [
-      'leading a group',
-      { fase: 'aLiderar', lider: true },
-      false,
-      'A liderar: o teu rasto está a ser partilhado com o grupo',
-    ],
-    ['leading solo', { fase: 'aLiderar', lider: true }, true, 'A gravar o teu passeio a solo'],
-    ['getting ready', { fase: 'inactivo' }, false, 'A preparar o passeio…'],
-  ];
-  it.each(casos)('%s', (_nome, campos, solo, texto) => {
-    expect(textoEstado(PT, estadoDe(campos), solo, NOMES)).toBe(texto);
-  });
-
-  it('speaks English too', () => {
-    expect(textoEstado(EN, estadoDe({ fase: 'aSeguir', rejeitadas: 3 }), false, NOMES)).toBe(
-      "3 points rejected by the server. Check the phone's date and time.",
-    );
-    expect(textoEstado(EN, estadoDe({ fase: 'aSeguir', sessao: daAna }), false, NOMES)).toBe(
-      'Following Ana',
-    );
-  });
-
-  it.each<[ArranqueGps, string]>([
-    ['semPermissao', 'Sem acesso à localização não é possível registar o passeio.'],
-    [
-      'servicosDesligados',
-      'A localização do telemóvel está desligada. Liga-a para registar o passeio.',
-    ],
-    ['falhou', 'O registo da posição não arrancou.'],
-  ])('a recording start that gave %s', (arranque, texto) => {
-    expect(textoFalhaGps(PT, arranque)).toBe(texto);
-  });
-
-  it.each([
-    [0, 'Tudo enviado', 'Everything sent'],
-    [1, '1 posição por enviar', '1 position waiting to be sent'],
-    [7, '7 posições por enviar', '7 positions waiting to be sent'],
-  ])('%i positions waiting', (n, pt, en) => {
-    expect([textoPorEnviar(PT, n), textoPorEnviar(EN, n)]).toEqual([pt, en]);
-  });
-
-  it.each<[string, Partial<CamposEstado>, boolean]>([
-    ['nothing wrong while leading', { fase: 'aLiderar', gpsActivo: true }, false],
-    ['GPS not yet known', { fase: 'aSeguir' }, false],
-    ['GPS lost', { fase: 'aSeguir', gpsActivo: false }, true],
-    ['GPS lost counts only while riding', { fase: 'aEsperar', gpsActivo: false }, false],
-    ['rejected points while waiting', { fase: 'aEsperar', rejeitadas: 2 }, false],
-    ['a ride end waiting', { fase: 'terminado', fimPendente: true }, true],
-    ['no connection', { fase: 'aEsperar', semLigacao: true }, true],
-  ])('a problem? %s', (_nome, campos, problema) => {
-    expect(haProblema(estadoDe(campos))).toBe(problema);
-  });
-});
-
-describe('the ride buttons', () => {
-  const s1 = sessaoDe('s1', 'u-ana');
-  it.each<[string, Partial<CamposEstado>, string]>([
-    ['a leader riding stops', { lider: true, fase: 'aLiderar' }, 'parar'],
-    [
-      'a leader whose end waits stops',
-      { lider: true, fase: 'terminado', fimPendente: true },
-      'parar',
-    ],
-    ['a leader after the end closes', { lider: true, fase: 'terminado' }, 'fechar'],
-    ['a leader not yet started closes', { lider: true, fase: 'inactivo' }, 'fechar'],
-    ['a follower riding leaves', { fase: 'aSeguir' }, 'sair'],
-    ['a follower waiting leaves', { fase: 'aEsperar' }, 'sair'],
-    ['a follower after the end closes', { fase: 'terminado' }, 'fechar'],
-  ])('%s', (_nome, campos, botao) => {
-    expect(botaoPrincipal(estadoDe(campos))).toBe(botao);
-  });
-
-  it.each<[string, Partial<CamposEstado>, boolean, boolean, number, string[]]>([
-    [
-      'leading a group with notices',
-      { lider: true, fase: 'aLiderar', sessao: s1 },
-      false,
-      true,
-      0,
-      ['avisos', 'lideranca'],
-    ],
-    ['leading without an inbox', { lider: true, fase: 'aLiderar' }, false, false, 0, ['lideranca']],
-    ['leading solo', { lider: true, fase: 'aLiderar', sessao: s1 }, true, false, 0, []],
-    ['following with other leaders', { fase: 'aSeguir' }, false, true, 1, ['lideranca', 'trocar']],
-    ['waiting', { fase: 'aEsperar' }, false, true, 0, []],
-    [
-      'ended with a session',
-      { lider: true, fase: 'terminado', sessao: s1 },
-      false,
-      true,
-      0,
-      ['resumo'],
-    ],
-    ['ended without a session', { fase: 'terminado' }, false, true, 0, []],
-  ])('icons: %s', (_nome, campos, solo, temCaixa, outros, botoes) => {
-    const sessoes = Array.from({ length: outros }, (_, i) => sessaoDe(`o${i}`, `u${i}`));
-    expect(botoesIcone(estadoDe(campos), solo, temCaixa, sessoes)).toEqual(botoes);
-  });
-
-  it('offers the open sessions of other leaders, newest first, only to a rider who follows', () => {
-    const sessoes = [
-      sessaoDe('nova', 'u-rui'),
-      sessaoDe('actual', 'u-ana'),
-      sessaoDe('minha', 'eu'),
-      sessaoDe('fechada', 'u-bea', new Date(5)),
-      sessaoDe('velha', 'u-bea'),
-    ];
-    const seguir = estadoDe({ fase: 'aSeguir', sessao: sessoes[1], sessoes });
-    expect(outrosLideres(seguir, 'eu').map((s) => s.id)).toEqual(['nova', 'velha']);
-    for (const campos of [
-      { fase: 'aLiderar', lider: true, sessoes },
-      { fase: 'aEsperar', sessoes },
-      { fase: 'terminado', sessoes },
-    ] as const) {
-      expect(outrosLideres(estadoDe(campos), 'eu')).toEqual([]);
-    }
-  });
-});
-
-// ---- The screen ----
 
 const S1 = sessaoDe('s1', 'u-ana');
 const GRUPO = Grupo.fromJson({ id: 'g1', nome: 'Serra', modo: 'mota', papel: 'membro' });
@@ -269,24 +68,29 @@ function veiculo(id: string, predefinido = false): Veiculo {
 }
 
 /** The ride service as the screen sees it; each operation moves the state as the real one would. */
-class PasseioFalso {
-  readonly estado = new Observavel(EstadoPasseio.inicial);
-  readonly meuId = 'eu';
-  readonly liderar = vi.fn(async (_grupoId: string, _solo?: boolean) => {
-    this.estado.valor = estadoDe({ fase: 'aLiderar', lider: true, sessao: S1 });
-    return S1;
-  });
-  readonly seguir = vi.fn(async (_grupoId: string) => {
-    this.estado.valor = estadoDe({ fase: 'aSeguir', sessao: S1 });
-  });
-  readonly parar = vi.fn(async () => {
-    this.estado.valor = estadoDe({ fase: 'terminado', lider: true, sessao: S1 });
-  });
-  readonly sair = vi.fn(async () => {
-    this.estado.valor = estadoDe({ fase: 'terminado', sessao: this.estado.valor.sessao });
-  });
-  readonly tentarDeNovo = vi.fn(async () => undefined);
+function passeioFalso() {
+  const estado = new Observavel(EstadoPasseio.inicial);
+  return {
+    ...passeioDoEcraDeTeste(),
+    estado,
+    liderar: vi.fn(async (_grupoId: string, _solo?: boolean) => {
+      estado.valor = estadoDe({ fase: 'aLiderar', lider: true, sessao: S1 });
+      return S1;
+    }),
+    seguir: vi.fn(async (_grupoId: string) => {
+      estado.valor = estadoDe({ fase: 'aSeguir', sessao: S1 });
+    }),
+    parar: vi.fn(async () => {
+      estado.valor = estadoDe({ fase: 'terminado', lider: true, sessao: S1 });
+    }),
+    sair: vi.fn(async () => {
+      estado.valor = estadoDe({ fase: 'terminado', sessao: estado.valor.sessao });
+    }),
+    tentarDeNovo: vi.fn(async () => undefined),
+  } satisfies ServicoPasseio;
 }
+
+type PasseioFalso = ReturnType<typeof passeioFalso>;
 
 interface Montagem {
   servico: PasseioFalso;
@@ -298,6 +102,7 @@ interface Montagem {
   definirVeiculo: ReturnType<typeof vi.fn>;
   aoFechar: ReturnType<typeof vi.fn>;
   navegador: ReturnType<typeof montarEcras>['navegador'];
+  paginas: PaginasDeTeste;
 }
 
 async function abrir(
@@ -311,7 +116,7 @@ async function abrir(
     ecraLigado?: boolean;
   } = {},
 ): Promise<Montagem> {
-  const servico = opcoes.servico ?? new PasseioFalso();
+  const servico = opcoes.servico ?? passeioFalso();
   const preferencias = new PreferenciasPasseio(await criarPreferenciasFalsas());
   if (opcoes.ecraLigado) await preferencias.guardar({ ecraLigado: true });
   const ecraLigado = new EcraLigadoFalso();
@@ -320,37 +125,22 @@ async function abrir(
   const ecraFechou = vi.fn(async () => undefined);
   const definirVeiculo = vi.fn(async () => undefined);
   const aoFechar = vi.fn();
-  const perfil = {
-    veiculosGuardados: async () => opcoes.veiculos ?? [],
-    definirVeiculoDaSessao: definirVeiculo,
-    enviarPendentes: async () => undefined,
-    urlFoto: () => '',
-    cabecalhosFoto: {},
-  } as unknown as PerfilServico;
   const dependencias: DependenciasPasseio = {
-    gestor: {
-      obter: () => obter(servico) as unknown as Promise<PasseioServico>,
-      ecraFechou,
-      pararOutro,
-    },
+    gestor: { obter: () => obter(servico), ecraFechou, pararOutro },
     sinalizador: { silencio: false },
     preferencias,
     garantirPermissoes: opcoes.permissoes ?? (async () => TUDO),
     ecraLigado,
-    historico: () =>
-      ({
-        resumo: () => new Promise(() => undefined),
-        exportar: async () => undefined,
-        guardarActividade: async () => undefined,
-      }) as unknown as ReturnType<DependenciasPasseio['historico']>,
     novoId: () => 'id',
-    sos: {
-      pedidos: { lembrarContacto: async () => undefined },
-      abrir: async () => false,
-    } as unknown as DependenciasSos,
-    perfil,
+    sos: await sosDoEcra(),
+    perfil: {
+      ...PERFIL_SEM_FOTOS,
+      veiculosGuardados: async () => opcoes.veiculos ?? [],
+      definirVeiculoDaSessao: definirVeiculo,
+    },
   };
-  const { navegador } = montarEcras({ nome: 'grupos', construir: () => <div /> }, PT);
+  const paginas = new PaginasDeTeste();
+  const { navegador } = montarEcras({ nome: 'grupos', construir: () => <div /> }, PT, paginas);
   act(() => {
     void navegador.push({
       nome: 'passeio',
@@ -377,6 +167,7 @@ async function abrir(
     definirVeiculo,
     aoFechar,
     navegador,
+    paginas,
   };
 }
 
@@ -416,7 +207,7 @@ describe('the ride screen starts', () => {
   });
 
   it('attaches to a ride that already runs without starting one or asking for a vehicle', async () => {
-    const servico = new PasseioFalso();
+    const servico = passeioFalso();
     servico.estado.valor = estadoDe({ fase: 'aSeguir', sessao: S1 });
     const m = await abrir({ servico, veiculos: [veiculo('a'), veiculo('b')] });
     await screen.findByTestId('passeio-vivo');
@@ -446,7 +237,7 @@ describe('the ride screen starts', () => {
       'btn-tentar',
     ],
   ])('shows why it could not start when %s, and tries again', async (_nome, falha, msg, botao) => {
-    const servico = new PasseioFalso();
+    const servico = passeioFalso();
     servico.liderar.mockImplementationOnce(falha);
     await abrir({ servico });
     await waitFor(() => expect(texto('passeio-erro')).toContain(msg.slice(0, 10)));
@@ -531,7 +322,7 @@ describe('the vehicle question', () => {
   });
 
   it('a choice made before a failed start is forgotten when the question comes again', async () => {
-    const servico = new PasseioFalso();
+    const servico = passeioFalso();
     servico.liderar.mockImplementationOnce(async () => Promise.reject(new PasseioErro('falhou')));
     const m = await abrir({ servico, veiculos: [veiculo('a', true), veiculo('b')] });
     fireEvent.click(await screen.findByTestId('escolher-veiculo-b'));
@@ -549,6 +340,9 @@ describe('stopping, leaving and closing', () => {
     fireEvent.click(await screen.findByTestId('btn-parar'));
     fireEvent.click(await screen.findByTestId('btn-confirmar'));
     await waitFor(() => expect(m.navegador.topo.nome).toBe('resumo'));
+    expect(m.paginas.abertas).toMatchObject([
+      { nome: 'resumo', abertura: { sessionId: 's1', titulo: 'Serra', acabado: true } },
+    ]);
     expect(m.servico.parar).toHaveBeenCalledTimes(1);
     act(() => m.navegador.pop());
     await waitFor(() => expect(m.aoFechar).toHaveBeenCalled());
@@ -591,7 +385,7 @@ describe('stopping, leaving and closing', () => {
   });
 
   it('a follower who only waits leaves without a question and without a summary', async () => {
-    const servico = new PasseioFalso();
+    const servico = passeioFalso();
     servico.seguir.mockImplementationOnce(async () => {
       servico.estado.valor = estadoDe({ fase: 'aEsperar' });
     });

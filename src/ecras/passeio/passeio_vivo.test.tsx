@@ -1,42 +1,37 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiErro, Cliente } from '../../api/cliente';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type AppLocalizations, textosDaLingua } from '../../l10n/app_localizations';
 import { ProvedorMapa } from '../../mapa/contexto_mapa';
 import { VistasFalsas } from '../../mapa/controlador_mapa_falso';
 import { PreferenciaVistaMapa, vistaMapa } from '../../mapa/vista_mapa';
-import { Aviso } from '../../modelos/aviso';
-import { Grupo } from '../../modelos/grupo';
+import type { Grupo } from '../../modelos/grupo';
 import { Paragem } from '../../modelos/paragem';
 import { Programa } from '../../modelos/programa';
-import { Sessao } from '../../modelos/sessao';
 import { Sos } from '../../modelos/sos';
 import { Observavel } from '../../nucleo/observavel';
 import {
   criarPreferenciasFalsas,
   DiscoEmMemoria,
 } from '../../plataforma/preferencias/preferencias_falso';
-import { VibracaoFalsa } from '../../plataforma/vibracao/vibracao_falso';
-import { CaixaAvisos } from '../../servicos/avisos/caixa_avisos';
-import type { FasePasseio } from '../../servicos/passeio/estado_passeio';
+import type { CaixaAvisos } from '../../servicos/avisos/caixa_avisos';
 import type { MotivoParaTras } from '../../servicos/passeio/alertas_passeio';
-import { PedidoSos } from '../../servicos/sos/pedido_sos';
-import { SosRecebidos } from '../../servicos/sos/sos_recebidos';
-import { TrocaLider } from '../../servicos/passeio/troca_lider';
 import {
   PAINEL_INICIAL,
   type PainelPasseio,
   VISTA_INICIAL,
-  type VistaPasseio,
 } from '../../servicos/passeio/vista_passeio';
-import { adiado } from '../../../testes/apoio/adiado';
 import { montarEcras } from '../../../testes/apoio/ecras';
 import { estadoDe } from '../../../testes/apoio/estado_passeio';
-import { sosDeTeste } from '../../../testes/apoio/sos';
-import type { PerfilDoAvatar } from '../comum/avatar';
-import type { DependenciasSos } from '../sos/ecra_sos';
-import { type PasseioDoEcra, PasseioVivo, posicaoSos, useAccoesPasseio } from './passeio_vivo';
+import {
+  caixaDeTeste,
+  grupoDe,
+  PERFIL_SEM_FOTOS,
+  passeioDoEcraDeTeste,
+  type PasseioDoEcraDeTeste,
+  sosDoEcra,
+} from '../../../testes/apoio/passeio_ecra';
+import { PasseioVivo } from './passeio_vivo';
 
 const PT = textosDaLingua('pt');
 const EN = textosDaLingua('en');
@@ -44,8 +39,6 @@ const NOMES: ReadonlyMap<string, string> = new Map([
   ['u-ana', 'Ana'],
   ['u-lider', 'Zé'],
 ]);
-const PERFIL: PerfilDoAvatar = { urlFoto: () => '', cabecalhosFoto: {} };
-const cliente = new Cliente({ baseUrl: 'http://127.0.0.1:9/wandermoss' });
 
 beforeEach(() => {
   vistaMapa.valor = 'topografico';
@@ -53,79 +46,8 @@ beforeEach(() => {
 
 afterEach(cleanup);
 
-function grupoDe(campos: { papel?: string; pessoal?: boolean } = {}): Grupo {
-  return new Grupo({
-    id: 'g1',
-    nome: 'Serra',
-    descricao: '',
-    modo: 'mota',
-    publico: false,
-    codigo: 'ABCDEF',
-    temPercurso: false,
-    pessoal: false,
-    papel: 'membro',
-    ...campos,
-  });
-}
-
-/** The ride service's parts the screen reads, with its operations in the test's hands. */
-function passeioDeTeste(fase: FasePasseio = 'aSeguir', lider = false) {
-  return {
-    estado: new Observavel(estadoDe({ fase, lider })),
-    vista: new Observavel<VistaPasseio>(VISTA_INICIAL),
-    painel: new Observavel<PainelPasseio>(PAINEL_INICIAL),
-    troca: new TrocaLider(cliente, 'eu', () => undefined),
-    aceitarTroca: vi.fn(async () => undefined),
-    recusarTroca: vi.fn(async () => undefined),
-    meuId: 'eu',
-    membrosNoPasseio: new Map([
-      ['u-ana', 'ana'],
-      ['u-rui', 'rui'],
-    ]) as ReadonlyMap<string, string>,
-    seguirSessao: vi.fn(async (_id: string) => undefined),
-    pedirLideranca: vi.fn(async () => undefined),
-    assumirLideranca: vi.fn(async () => undefined),
-    passarLideranca: vi.fn(async (_userId: string) => undefined),
-    terminarComoAdmin: vi.fn(async () => undefined),
-  } satisfies PasseioDoEcra;
-}
-
-type PasseioDeTeste = ReturnType<typeof passeioDeTeste>;
-
-function caixaDeTeste(): CaixaAvisos {
-  return new CaixaAvisos(
-    cliente,
-    async () => 'eu',
-    () => undefined,
-    {
-      ler: async () => 0,
-      guardar: async () => undefined,
-    },
-  );
-}
-
-/** The SOS parts over stores in memory and no server. */
-async function sosDeEcra(): Promise<DependenciasSos> {
-  const { servico } = await sosDeTeste(cliente);
-  const recebidos = new SosRecebidos(
-    cliente,
-    servico,
-    async () => 'eu',
-    async () => undefined,
-    async () => undefined,
-  );
-  return {
-    pedidos: servico,
-    recebidos,
-    posicao: { ultima: async () => undefined, actual: async () => undefined },
-    abrir: async () => true,
-    agora: () => new Date(),
-    vibracao: new VibracaoFalsa(),
-  };
-}
-
 interface OpcoesMontar {
-  servico?: PasseioDeTeste;
+  servico?: PasseioDoEcraDeTeste;
   grupo?: Grupo;
   caixa?: CaixaAvisos;
   limitado?: boolean;
@@ -133,10 +55,10 @@ interface OpcoesMontar {
 }
 
 async function montarPasseio(opcoes: OpcoesMontar = {}) {
-  const servico = opcoes.servico ?? passeioDeTeste();
+  const servico = opcoes.servico ?? passeioDoEcraDeTeste();
   const vistas = new VistasFalsas();
   const preferencia = new PreferenciaVistaMapa(await criarPreferenciasFalsas(new DiscoEmMemoria()));
-  const sos = await sosDeEcra();
+  const sos = await sosDoEcra();
   const seguir = new Observavel(true);
   montarEcras(
     {
@@ -152,7 +74,7 @@ async function montarPasseio(opcoes: OpcoesMontar = {}) {
             grupo={opcoes.grupo ?? grupoDe()}
             nomes={NOMES}
             fotos={new Map()}
-            perfil={PERFIL}
+            perfil={PERFIL_SEM_FOTOS}
             sos={sos}
             caixa={opcoes.caixa}
             limitado={opcoes.limitado ?? false}
@@ -208,7 +130,7 @@ describe('the panel card', () => {
       seta: undefined,
     },
   ])('for $quem shows $celulas', async ({ lider, textos, valores, celulas, seta }) => {
-    const servico = passeioDeTeste(lider ? 'aLiderar' : 'aSeguir', lider);
+    const servico = passeioDoEcraDeTeste(lider ? 'aLiderar' : 'aSeguir', lider);
     servico.painel.valor = painel(valores);
     await montarPasseio({ servico, textos });
     expect([texto('dist-lider'), texto('velocidade'), texto('bateria')]).toEqual(celulas);
@@ -324,7 +246,7 @@ describe('the bands', () => {
   });
 
   it('a group ride has the exchange and notices bands between the status line and the map; a solo ride has neither', async () => {
-    const servico = passeioDeTeste();
+    const servico = passeioDoEcraDeTeste();
     servico.troca.avisar({ tipo: 'caducada' });
     const caixa = caixaDeTeste();
     await montarPasseio({ servico, caixa });
@@ -334,59 +256,16 @@ describe('the bands', () => {
     expect(ordem).toEqual(['linha-estado', 'aviso-troca', 'cartao-passeio', 'botoes']);
     cleanup();
 
-    const solo = passeioDeTeste('aLiderar', true);
+    const solo = passeioDoEcraDeTeste('aLiderar', true);
     solo.troca.avisar({ tipo: 'caducada' });
     await montarPasseio({ servico: solo, grupo: grupoDe({ pessoal: true }) });
     expect(screen.queryByTestId('aviso-troca')).toBeNull();
   });
 });
 
-describe('posicaoSos', () => {
+describe('the SOS point and the programme on the map', () => {
   const alerta = (id: string, userId: string, lat?: number, lon?: number) =>
     new Sos({ id, groupId: 'g1', userId, username: userId, lat, lon, estado: 'activo' });
-  const pedido = (lat?: number, lon?: number) =>
-    PedidoSos.novo({ clientId: 'c1', groupId: 'g1', ts: new Date() }).copiar({
-      posicao: { antiga: false, lat, lon },
-    });
-
-  it.each<
-    [string, Sos[], PedidoSos | undefined, boolean, { lat: number; lon: number } | undefined]
-  >([
-    [
-      "another member's alert, even while the own request blocks",
-      [alerta('a1', 'eu', 1, 1), alerta('a2', 'u-ana', 2, 2), alerta('a3', 'u-rui', 3, 3)],
-      pedido(4, 4),
-      true,
-      { lat: 2, lon: 2 },
-    ],
-    [
-      'the own blocking request when no other alert has a position',
-      [alerta('a1', 'eu', 1, 1), alerta('a2', 'u-ana', 2, undefined)],
-      pedido(4, 4),
-      true,
-      { lat: 4, lon: 4 },
-    ],
-    [
-      'the own alert when the own request no longer blocks',
-      [alerta('a1', 'eu', 1, 1)],
-      pedido(4, 4),
-      false,
-      { lat: 1, lon: 1 },
-    ],
-    [
-      'the own alert when the blocking request has no position',
-      [alerta('a2', 'u-ana'), alerta('a1', 'eu', 1, 1)],
-      pedido(),
-      true,
-      { lat: 1, lon: 1 },
-    ],
-    ['none without a position', [alerta('a2', 'u-ana', undefined, 2)], pedido(), true, undefined],
-    ['none without anything', [], undefined, true, undefined],
-  ])('%s', (_caso, alertas, meuPedido, bloqueia, esperado) => {
-    const recebidos = { doGrupo: () => alertas, meu: (sos: Sos) => sos.userId === 'eu' };
-    const pedidos = { doGrupo: () => meuPedido, bloqueia: () => bloqueia };
-    expect(posicaoSos('g1', recebidos, pedidos)).toEqual(esperado);
-  });
 
   it('reaches the map as the alerts change, and the programme stops too, without a new position', async () => {
     const caixa = caixaDeTeste();
@@ -413,7 +292,7 @@ describe('posicaoSos', () => {
 
 describe('following on the map', () => {
   it('a drag of more than 24 px stops following; the centre button follows again and brings the camera back', async () => {
-    const servico = passeioDeTeste();
+    const servico = passeioDoEcraDeTeste();
     servico.vista.valor = { ...VISTA_INICIAL, eu: { lat: 38.7, lon: -9.1 } };
     const { seguir, mapa } = await montarPasseio({ servico });
     const vista = await mapa();
@@ -445,270 +324,5 @@ describe('following on the map', () => {
     expect(botao.querySelector('[data-testid="MyLocationIcon"]')).not.toBeNull();
     await waitFor(() => expect(vista.movimentos).toHaveLength(2));
     expect(vista.movimentos[1]).toMatchObject({ ponto: { lat: 38.8, lon: -9.1 } });
-  });
-});
-
-// ---- The sheets ----
-
-interface OpcoesAccoes {
-  papel?: string;
-  caixa?: CaixaAvisos;
-  aParar?: { current: boolean };
-  outros?: readonly Sessao[];
-  textos?: AppLocalizations;
-}
-
-/** A screen with one button per sheet; `fim` waits for every action started. */
-function montarAccoes(servico: PasseioDeTeste, opcoes: OpcoesAccoes = {}) {
-  const corridas: Promise<void>[] = [];
-  let ids = 0;
-  function Ecra() {
-    const accoes = useAccoesPasseio({
-      grupo: grupoDe({ papel: opcoes.papel ?? 'membro' }),
-      nomes: NOMES,
-      fotos: new Map(),
-      perfil: PERFIL,
-      caixa: opcoes.caixa,
-      aParar: opcoes.aParar ?? { current: false },
-      novoId: () => `id-${++ids}`,
-    });
-    return (
-      <>
-        <button
-          data-testid="abrir-lideranca"
-          onClick={() => corridas.push(accoes.lideranca(servico, servico.estado.valor))}
-        />
-        <button
-          data-testid="abrir-aviso"
-          onClick={() => corridas.push(accoes.avisoRapido(servico))}
-        />
-        <button
-          data-testid="abrir-lideres"
-          onClick={() => corridas.push(accoes.escolherLider(servico, opcoes.outros ?? []))}
-        />
-      </>
-    );
-  }
-  montarEcras({ nome: 'passeio', construir: () => <Ecra /> }, opcoes.textos ?? EN);
-  return { fim: () => Promise.all(corridas) };
-}
-
-const operacoes = (servico: PasseioDeTeste) => ({
-  terminarComoAdmin: servico.terminarComoAdmin.mock.calls,
-  pedirLideranca: servico.pedirLideranca.mock.calls,
-  assumirLideranca: servico.assumirLideranca.mock.calls,
-  passarLideranca: servico.passarLideranca.mock.calls,
-});
-
-describe('the leadership action', () => {
-  it.each([
-    {
-      caso: 'an administrator following ends the ride for everyone',
-      papel: 'admin',
-      lider: false,
-      opcao: 'op-terminar-passeio',
-      textos: EN,
-      titulo: 'End the ride for everyone',
-      texto: 'The ride ends for everyone following it, including whoever is leading.',
-      botao: 'Stop',
-      corre: { terminarComoAdmin: [[]] },
-    },
-    {
-      caso: 'a member asks to lead',
-      papel: 'membro',
-      lider: false,
-      opcao: 'op-pedir-lideranca',
-      textos: PT,
-      titulo: 'Pedir liderança',
-      texto: 'O líder actual tem de aceitar. Até lá nada muda.',
-      botao: 'Pedir',
-      corre: { pedirLideranca: [[]] },
-    },
-    {
-      caso: 'an administrator following takes the lead',
-      papel: 'admin',
-      lider: false,
-      opcao: 'op-passar-eu',
-      textos: EN,
-      titulo: 'Lead this ride yourself?',
-      texto: 'You become the leader right away. The current leader does not need to accept.',
-      botao: 'Lead',
-      corre: { assumirLideranca: [[]] },
-    },
-    {
-      caso: 'an administrator following hands the lead to a member known by name',
-      papel: 'admin',
-      lider: false,
-      opcao: 'op-passar-u-ana',
-      textos: EN,
-      titulo: 'Hand leadership over to Ana?',
-      texto: 'Ana has to accept. The current leader is not needed.',
-      botao: 'Hand over leadership',
-      corre: { passarLideranca: [['u-ana']] },
-    },
-    {
-      caso: 'the leader hands the lead to a member known by user name',
-      papel: 'membro',
-      lider: true,
-      opcao: 'op-passar-u-rui',
-      textos: PT,
-      titulo: 'Passar a liderança a rui?',
-      texto: 'rui tem de aceitar. Até lá continuas a liderar.',
-      botao: 'Passar liderança',
-      corre: { passarLideranca: [['u-rui']] },
-    },
-  ])('$caso', async ({ papel, lider, opcao, textos, titulo, texto, botao, corre }) => {
-    const servico = passeioDeTeste(lider ? 'aLiderar' : 'aSeguir', lider);
-    const { fim } = montarAccoes(servico, { papel, textos });
-    fireEvent.click(screen.getByTestId('abrir-lideranca'));
-    fireEvent.click(await screen.findByTestId(opcao));
-    await screen.findByRole('dialog', { name: titulo, description: texto });
-    expect(screen.getByTestId('btn-confirmar').textContent).toBe(botao);
-    fireEvent.click(screen.getByTestId('btn-confirmar'));
-    await fim();
-    expect(operacoes(servico)).toEqual({
-      terminarComoAdmin: [],
-      pedirLideranca: [],
-      assumirLideranca: [],
-      passarLideranca: [],
-      ...corre,
-    });
-  });
-
-  it.each([
-    ['an administrator following', 'admin', 'aSeguir', false, true],
-    ['a plain member following', 'membro', 'aSeguir', false, false],
-    ['an administrator leading', 'admin', 'aLiderar', true, false],
-    ['an administrator waiting for a leader', 'admin', 'aEsperar', false, false],
-  ] as const)('%s is given the own id: %s', async (_quem, papel, fase, lider, dado) => {
-    const servico = passeioDeTeste(fase, lider);
-    montarAccoes(servico, { papel });
-    fireEvent.click(screen.getByTestId('abrir-lideranca'));
-    await screen.findByTestId('folha-lideranca');
-    expect(screen.queryByTestId('op-passar-eu') !== null).toBe(dado);
-    expect(screen.queryByTestId('op-terminar-passeio') !== null).toBe(dado);
-  });
-
-  it('runs nothing when cancelled or while the ride stops, and shows a failure', async () => {
-    const servico = passeioDeTeste();
-    const aParar = { current: false };
-    const { fim } = montarAccoes(servico, { aParar });
-    const pedir = async () => {
-      fireEvent.click(screen.getByTestId('abrir-lideranca'));
-      fireEvent.click(await screen.findByTestId('op-pedir-lideranca'));
-    };
-
-    await pedir();
-    fireEvent.click(await screen.findByTestId('btn-cancelar-confirmar'));
-    await fim();
-    await waitFor(() => expect(screen.queryByTestId('dialogo-confirmar')).toBeNull());
-    await waitFor(() => expect(screen.queryByTestId('folha-lideranca')).toBeNull());
-    aParar.current = true;
-    await pedir();
-    await fim();
-    expect(screen.queryByTestId('dialogo-confirmar')).toBeNull();
-    expect(servico.pedirLideranca).not.toHaveBeenCalled();
-
-    aParar.current = false;
-    servico.pedirLideranca.mockRejectedValueOnce(new ApiErro(0, 'rede'));
-    await waitFor(() => expect(screen.queryByTestId('folha-lideranca')).toBeNull());
-    await pedir();
-    fireEvent.click(await screen.findByTestId('btn-confirmar'));
-    await fim();
-    expect(await screen.findByTestId('snack')).toHaveProperty(
-      'textContent',
-      'Cannot reach the server',
-    );
-  });
-});
-
-describe('the quick notice', () => {
-  const avisoDe = (tipo: string) =>
-    new Aviso({
-      id: 'a1',
-      seq: 1,
-      groupId: 'g1',
-      userId: 'eu',
-      username: 'eu',
-      tipo,
-      texto: '',
-      createdAt: new Date(),
-    });
-
-  it.each([
-    ['paragem', undefined, PT, {}, 'Aviso enviado sem posição (ainda sem GPS)'],
-    ['paragem', undefined, EN, {}, 'Notice sent without a position (no GPS fix yet)'],
-    ['paragem', { lat: 38.7, lon: -9.1 }, PT, { lat: 38.7, lon: -9.1 }, 'Aviso enviado ao grupo'],
-    ['reagrupar', { lat: 38.7, lon: -9.1 }, EN, {}, 'Notice sent to the group'],
-    ['arrancar', undefined, EN, {}, 'Notice sent to the group'],
-  ] as const)(
-    '%s with the own position %o posts %o and says so',
-    async (tipo, eu, textos, posicao, mensagem) => {
-      const caixa = caixaDeTeste();
-      const enviar = vi.spyOn(caixa, 'enviar').mockResolvedValue(avisoDe(tipo));
-      const servico = passeioDeTeste('aLiderar', true);
-      servico.vista.valor = { ...VISTA_INICIAL, eu };
-      const { fim } = montarAccoes(servico, { caixa, textos });
-      fireEvent.click(screen.getByTestId('abrir-aviso'));
-      fireEvent.click(await screen.findByTestId(`op-aviso-${tipo}`));
-      await fim();
-      expect(enviar).toHaveBeenCalledExactlyOnceWith('g1', {
-        tipo,
-        clientId: 'id-1',
-        lat: undefined,
-        lon: undefined,
-        ...posicao,
-      });
-      expect(texto('snack')).toBe(mensagem);
-    },
-  );
-
-  it('opens no second sheet while one is being sent, and shows a failure', async () => {
-    const caixa = caixaDeTeste();
-    const resposta = adiado<Aviso>();
-    const enviar = vi.spyOn(caixa, 'enviar').mockReturnValueOnce(resposta.promessa);
-    const { fim } = montarAccoes(passeioDeTeste(), { caixa });
-    fireEvent.click(screen.getByTestId('abrir-aviso'));
-    fireEvent.click(await screen.findByTestId('op-aviso-reagrupar'));
-    await waitFor(() => expect(enviar).toHaveBeenCalledOnce());
-    await waitFor(() => expect(screen.queryByTestId('folha-aviso-rapido')).toBeNull());
-
-    fireEvent.click(screen.getByTestId('abrir-aviso'));
-    await act(async () => undefined);
-    expect(screen.queryByTestId('folha-aviso-rapido')).toBeNull();
-
-    resposta.rejeitar(new ApiErro(403, 'grupo_expirado'));
-    await fim();
-    expect(texto('snack')).toBe('This group has expired');
-    fireEvent.click(screen.getByTestId('abrir-aviso'));
-    expect(await screen.findByTestId('folha-aviso-rapido')).not.toBeNull();
-  });
-
-  it('does nothing without an inbox', async () => {
-    const { fim } = montarAccoes(passeioDeTeste());
-    fireEvent.click(screen.getByTestId('abrir-aviso'));
-    await fim();
-    expect(screen.queryByTestId('folha-aviso-rapido')).toBeNull();
-  });
-});
-
-describe('following another leader', () => {
-  it('lists the other leaders by name, and follows the session picked, quietly when that fails', async () => {
-    const sessao = (id: string, liderId: string) =>
-      new Sessao({ id, groupId: 'g1', liderId, inicio: new Date() });
-    const servico = passeioDeTeste();
-    servico.seguirSessao.mockRejectedValueOnce(new ApiErro(0, 'rede'));
-    const { fim } = montarAccoes(servico, {
-      outros: [sessao('s2', 'u-lider'), sessao('s3', 'u-desconhecido')],
-    });
-    fireEvent.click(screen.getByTestId('abrir-lideres'));
-    const linhas = (await screen.findAllByTestId(/^lider-/)).map(
-      (e) => `${e.getAttribute('data-testid')}:${e.textContent}`,
-    );
-    expect(linhas).toEqual(['lider-s2:ZZé', 'lider-s3:?Leader']);
-    fireEvent.click(screen.getByTestId('lider-s3'));
-    await fim();
-    expect(servico.seguirSessao).toHaveBeenCalledExactlyOnceWith('s3');
-    expect(screen.queryByTestId('snack')).toBeNull();
   });
 });
