@@ -38,7 +38,7 @@ import type {
 import type { PerfilServico } from '../../servicos/conta/perfil_servico';
 import { mensagemErro } from '../comum/mensagem_erro';
 import { type Fechar, FolhaInferior, type SobreposicoesDoEcra } from '../comum/sobreposicoes';
-import { useMontado } from '../comum/usar_accao';
+import { useMontado, useOcupado } from '../comum/usar_accao';
 
 export const TIPOS_ACTIVIDADE = ['tt', 'btt', 'jipe', 'trail', 'estrada', 'caminhada'] as const;
 export const TIPOS_VEICULO = ['mota', 'btt', 'jipe', 'quad', 'carro', 'pe'] as const;
@@ -174,7 +174,9 @@ export function FolhaActividade({
   const [visibilidade, setVisibilidade] = useState<Visibilidade>(actividade.visibilidade);
   const [veiculo, setVeiculo] = useState<string | undefined>(actividade.veiculo?.id);
   const [carregados, setCarregados] = useState<readonly Veiculo[]>([]);
-  const [aGuardar, setAGuardar] = useState(false);
+  const [aGuardar, correr] = useOcupado();
+  // A saved sheet is on its way out: its buttons stay off while it closes.
+  const [guardada, setGuardada] = useState(false);
   const [erro, setErro] = useState<string>();
 
   const proprio = actividade.veiculo;
@@ -208,43 +210,41 @@ export function FolhaActividade({
     ? TIPOS_ACTIVIDADE
     : [...TIPOS_ACTIVIDADE, tipo];
 
-  const _guardar = async () => {
-    if (aGuardar) return;
-    const alteracoes: AlteracoesActividade = {};
-    const tituloLimpo = titulo.trim();
-    if (tituloLimpo !== (actividade.titulo ?? '')) alteracoes.titulo = tituloLimpo;
-    if (tipo !== actividade.tipo) alteracoes.tipo = tipo;
-    const veiculoAgora = escolhido?.id;
-    if (veiculoAgora !== actividade.veiculo?.id) {
-      if (veiculoAgora === undefined) alteracoes.semVeiculo = true;
-      else alteracoes.veiculoId = veiculoAgora;
-    }
-    if (visibilidade !== actividade.visibilidade) alteracoes.visibilidade = visibilidade;
-    if (Object.keys(alteracoes).length === 0) {
-      fechar();
-      return;
-    }
-    setAGuardar(true);
-    setErro(undefined);
-    try {
-      const lida = await historico.guardarActividade(sessionId, alteracoes);
-      if (!montado.current) return;
-      // Without a readable reply, what was sent is what the server took.
-      fechar(
-        lida ??
-          new Actividade({
-            titulo: tituloLimpo === '' ? undefined : tituloLimpo,
-            tipo,
-            visibilidade,
-            veiculo: escolhido,
-          }),
-      );
-    } catch (falha) {
-      if (!montado.current) return;
-      setAGuardar(false);
-      setErro(mensagemErro(t, falha));
-    }
-  };
+  const _guardar = () =>
+    correr(async () => {
+      const alteracoes: AlteracoesActividade = {};
+      const tituloLimpo = titulo.trim();
+      if (tituloLimpo !== (actividade.titulo ?? '')) alteracoes.titulo = tituloLimpo;
+      if (tipo !== actividade.tipo) alteracoes.tipo = tipo;
+      const veiculoAgora = escolhido?.id;
+      if (veiculoAgora !== actividade.veiculo?.id) {
+        if (veiculoAgora === undefined) alteracoes.semVeiculo = true;
+        else alteracoes.veiculoId = veiculoAgora;
+      }
+      if (visibilidade !== actividade.visibilidade) alteracoes.visibilidade = visibilidade;
+      if (Object.keys(alteracoes).length === 0) {
+        fechar();
+        return;
+      }
+      setErro(undefined);
+      try {
+        const lida = await historico.guardarActividade(sessionId, alteracoes);
+        if (!montado.current) return;
+        setGuardada(true);
+        // Without a readable reply, what was sent is what the server took.
+        fechar(
+          lida ??
+            new Actividade({
+              titulo: tituloLimpo === '' ? undefined : tituloLimpo,
+              tipo,
+              visibilidade,
+              veiculo: escolhido,
+            }),
+        );
+      } catch (falha) {
+        if (montado.current) setErro(mensagemErro(t, falha));
+      }
+    });
 
   const opcaoVisibilidade = (
     valor: Visibilidade,
@@ -386,7 +386,7 @@ export function FolhaActividade({
       <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end' }}>
         <Button
           variant="outlined"
-          disabled={aGuardar}
+          disabled={aGuardar || guardada}
           onClick={() => fechar()}
           data-testid="btn-actividade-cancelar"
         >
@@ -394,7 +394,7 @@ export function FolhaActividade({
         </Button>
         <Button
           variant="contained"
-          disabled={aGuardar}
+          disabled={aGuardar || guardada}
           onClick={() => void _guardar()}
           data-testid="btn-actividade-guardar"
         >
