@@ -20,7 +20,10 @@ import { pontoMapa } from '../../servicos/comum/ponto_mapa';
 import { MolduraEcra } from '../comum/moldura_ecra';
 
 export interface PropsEcraMapa {
-  localizacao: LocalizacaoServico;
+  localizacao: Pick<
+    LocalizacaoServico,
+    'garantir' | 'abrirDefinicoesLocalizacao' | 'abrirDefinicoesApp'
+  >;
   porta: PortaLocalizacao;
   /** The app's return to the foreground. */
   retoma: RetomaApp;
