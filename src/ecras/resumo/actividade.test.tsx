@@ -69,7 +69,12 @@ function abrir(
 ) {
   const perfil = new PerfilAMao();
   perfil.guardados = opcoes.guardados ?? [];
-  const historico = new HistoricoServico({ cliente: new Cliente({ baseUrl: guiado.baseUrl, token: 't' }), ficheiros: new FicheirosEmMemoria('/tmp/wm'), partilha: new PartilhaFalsa(), leitorGpx: new LeitorGpxFalso() });
+  const historico = new HistoricoServico({
+    cliente: new Cliente({ baseUrl: guiado.baseUrl, token: 't' }),
+    ficheiros: new FicheirosEmMemoria('/tmp/wm'),
+    partilha: new PartilhaFalsa(),
+    leitorGpx: new LeitorGpxFalso(),
+  });
   const resultado: { valor?: Actividade; respondida: boolean } = { respondida: false };
   function Ecra() {
     const sobreposicoes = useSobreposicoes();
