@@ -12,7 +12,7 @@ export interface PropsAlternador {
   aoMudar: () => void;
 }
 
-/** A round on/off button of the screen's top bar. */
+/** A round on/off button of the screen's top bar, in the bar's text colour. */
 export function Alternador({
   chave,
   dica,
@@ -30,7 +30,12 @@ export function Alternador({
         onChange={aoMudar}
         aria-label={dica}
         data-testid={chave}
-        sx={{ border: 0, borderRadius: '50%' }}
+        sx={{
+          border: 0,
+          borderRadius: '50%',
+          color: 'inherit',
+          '&.Mui-selected, &.Mui-selected:hover': { color: 'inherit' },
+        }}
       >
         {seleccionado ? iconeSeleccionado : icone}
       </ToggleButton>

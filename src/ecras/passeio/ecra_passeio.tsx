@@ -2,7 +2,7 @@ import LightbulbIcon from '@mui/icons-material/Lightbulb';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import { Box, Stack, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { ptEn } from '../../l10n/app_localizations';
 import { useTextos } from '../../l10n/contexto_textos';
@@ -11,6 +11,7 @@ import { Observavel } from '../../nucleo/observavel';
 import { useObservavel } from '../../nucleo/usar_observavel';
 import type { CaixaAvisos } from '../../servicos/avisos/caixa_avisos';
 import { confirmar } from '../comum/confirmar';
+import { MolduraEcra } from '../comum/moldura_ecra';
 import type { PerfilDoAvatar } from '../comum/avatar';
 import { useMensagens } from '../comum/mensageiro';
 import { useSobreposicoes } from '../comum/sobreposicoes';
@@ -153,93 +154,91 @@ export function EcraPasseio({
   };
 
   return (
-    <Stack sx={{ height: '100%', minHeight: 480 }} data-testid="ecra-passeio">
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', px: 2, py: 1 }}>
-        <Typography
-          variant="h6"
-          component="h2"
-          data-testid="titulo-ecra"
-          noWrap
-          sx={{ flex: 1, minWidth: 0 }}
-        >
-          {titulo}
-        </Typography>
-        <Alternador
-          chave="btn-silencio"
-          dica={ptEn(t, 'Avisos sem som nem vibração', 'Alerts without sound or vibration')}
-          seleccionado={silencio}
-          icone={<VolumeUpIcon />}
-          iconeSeleccionado={<VolumeOffIcon />}
-          aoMudar={() => arranque.alternarSilencio()}
-        />
-        <Alternador
-          chave="btn-ecra-ligado"
-          dica={ptEn(t, 'Manter o ecrã ligado', 'Keep the screen on')}
-          seleccionado={ecraLigado}
-          icone={<LightbulbOutlinedIcon />}
-          iconeSeleccionado={<LightbulbIcon />}
-          aoMudar={() => arranque.alternarEcraLigado()}
-        />
-      </Stack>
-      {!solo && <FaixaSosRecebidos sos={sos} grupoId={grupo.id} podeResolver={podeResolver} />}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {estado.fase === 'pronto' ? (
-          <PasseioVivo
-            servico={estado.servico}
-            grupo={grupo}
-            nomes={nomes}
-            fotos={fotos}
-            perfil={perfil}
-            sos={sos}
-            caixa={caixa}
-            limitado={estado.limitado}
-            seguir={seguir}
-            linhaEstado={
-              <LinhaEstado
-                servico={estado.servico}
-                solo={solo}
-                nomes={nomes}
-                fotos={fotos}
-                perfil={perfil}
-                aoTentar={() => void arranque.tentarGpsDeNovo(estado.servico)}
-              />
-            }
-            botoes={
-              <BotoesPasseio
-                servico={estado.servico}
-                solo={solo}
-                temCaixa={caixa !== undefined}
-                aParar={aParar}
-                aoParar={() => void fim.parar(estado.servico)}
-                aoSair={() => void fim.sair(estado.servico)}
-                aoFechar={aoFechar}
-                aoResumo={(sessao) => void fim.abrirResumo(estado.servico, sessao)}
-                aoAvisar={() => void accoes.avisoRapido(estado.servico)}
-                aoLideranca={() =>
-                  void accoes.lideranca(estado.servico, estado.servico.estado.valor)
-                }
-                aoTrocar={(outros) => void accoes.escolherLider(estado.servico, outros)}
-              />
-            }
-          />
+    <Box sx={{ height: '100%', minHeight: 480 }} data-testid="ecra-passeio">
+      <MolduraEcra
+        titulo={titulo}
+        rolar={false}
+        accoes={
+          <>
+            <Alternador
+              chave="btn-silencio"
+              dica={ptEn(t, 'Avisos sem som nem vibração', 'Alerts without sound or vibration')}
+              seleccionado={silencio}
+              icone={<VolumeUpIcon />}
+              iconeSeleccionado={<VolumeOffIcon />}
+              aoMudar={() => arranque.alternarSilencio()}
+            />
+            <Alternador
+              chave="btn-ecra-ligado"
+              dica={ptEn(t, 'Manter o ecrã ligado', 'Keep the screen on')}
+              seleccionado={ecraLigado}
+              icone={<LightbulbOutlinedIcon />}
+              iconeSeleccionado={<LightbulbIcon />}
+              aoMudar={() => arranque.alternarEcraLigado()}
+            />
+          </>
+        }
+      >
+        {!solo && <FaixaSosRecebidos sos={sos} grupoId={grupo.id} podeResolver={podeResolver} />}
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {estado.fase === 'pronto' ? (
+            <PasseioVivo
+              servico={estado.servico}
+              grupo={grupo}
+              nomes={nomes}
+              fotos={fotos}
+              perfil={perfil}
+              sos={sos}
+              caixa={caixa}
+              limitado={estado.limitado}
+              seguir={seguir}
+              linhaEstado={
+                <LinhaEstado
+                  servico={estado.servico}
+                  solo={solo}
+                  nomes={nomes}
+                  fotos={fotos}
+                  perfil={perfil}
+                  aoTentar={() => void arranque.tentarGpsDeNovo(estado.servico)}
+                />
+              }
+              botoes={
+                <BotoesPasseio
+                  servico={estado.servico}
+                  solo={solo}
+                  temCaixa={caixa !== undefined}
+                  aParar={aParar}
+                  aoParar={() => void fim.parar(estado.servico)}
+                  aoSair={() => void fim.sair(estado.servico)}
+                  aoFechar={aoFechar}
+                  aoResumo={(sessao) => void fim.abrirResumo(estado.servico, sessao)}
+                  aoAvisar={() => void accoes.avisoRapido(estado.servico)}
+                  aoLideranca={() =>
+                    void accoes.lideranca(estado.servico, estado.servico.estado.valor)
+                  }
+                  aoTrocar={(outros) => void accoes.escolherLider(estado.servico, outros)}
+                />
+              }
+            />
+          ) : (
+            <AntesDoPasseio
+              arranque={estado}
+              aoTentar={() => void arranque.arrancar()}
+              aoPararOutro={() => void pararOutro()}
+            />
+          )}
+        </Box>
+        {solo ? (
+          <ZonaSolo aoLigar={() => void ligar112()} />
         ) : (
-          <AntesDoPasseio
-            arranque={estado}
-            aoTentar={() => void arranque.arrancar()}
-            aoPararOutro={() => void pararOutro()}
+          <ZonaSos
+            sos={sos}
+            grupoId={grupo.id}
+            sosTelefone={grupo.sosTelefone}
+            podeResolver={podeResolver}
           />
         )}
-      </Box>
-      {solo ? (
-        <ZonaSolo aoLigar={() => void ligar112()} />
-      ) : (
-        <ZonaSos
-          sos={sos}
-          grupoId={grupo.id}
-          sosTelefone={grupo.sosTelefone}
-          podeResolver={podeResolver}
-        />
-      )}
-    </Stack>
+      </MolduraEcra>
+    </Box>
   );
 }

@@ -3,7 +3,7 @@ import LocationOffIcon from '@mui/icons-material/LocationOff';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import ScreenLockPortraitIcon from '@mui/icons-material/ScreenLockPortrait';
-import { AppBar, Box, Button, CircularProgress, Stack, Toolbar, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { type AppLocalizations, ptEn } from '../../l10n/app_localizations';
 import { useTextos } from '../../l10n/contexto_textos';
@@ -15,6 +15,7 @@ import type {
   PermissoesPasseio,
   ResumoPermissoes,
 } from '../../servicos/passeio/permissoes_passeio';
+import { MolduraEcra } from '../comum/moldura_ecra';
 import type { Navegador } from '../comum/navegador';
 
 export interface PropsEcraPermissoesPasseio {
@@ -276,15 +277,10 @@ export function EcraPermissoesPasseio({
   }
 
   return (
-    <Box data-testid="ecra-permissoes-passeio">
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h2">
-            {ptEn(t, 'Permissões do passeio', 'Ride permissions')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      {corpo}
+    <Box data-testid="ecra-permissoes-passeio" sx={{ height: '100%' }}>
+      <MolduraEcra titulo={ptEn(t, 'Permissões do passeio', 'Ride permissions')}>
+        {corpo}
+      </MolduraEcra>
     </Box>
   );
 }
