@@ -158,7 +158,6 @@ export class PaginasApp implements Paginas {
         });
       },
       ecraLigado: plataforma.ecraLigado,
-      historico: () => servicos.historico(),
       novoId: plataforma.novoUuid,
       sos: this._dependenciasDoSos(),
       perfil: servicos.perfil,
