@@ -4,12 +4,12 @@ import { usarNavegador } from '../testes/apoio/navegador';
 const testes = usarNavegador();
 
 describe('the app in the browser', () => {
-  it('opens the shell titled Wandermoss, with no need of cross-origin isolation', async () => {
+  it('opens on the sign-in screen titled Wandermoss, with no need of cross-origin isolation', async () => {
     const pagina = await testes.pagina();
     const erros: string[] = [];
     pagina.on('pageerror', (erro) => erros.push(erro.message));
     await pagina.goto(inject('urlApp'));
-    await expect.poll(() => pagina.getByTestId('titulo-app').textContent()).toBe('Wandermoss');
+    await expect.poll(() => pagina.getByTestId('titulo-ecra').textContent()).toBe('Wandermoss');
     expect(await pagina.title()).toBe('Wandermoss');
     expect(await pagina.evaluate(() => globalThis.crossOriginIsolated)).toBe(false);
     expect(erros).toEqual([]);

@@ -88,7 +88,7 @@ describe('the root and the recording service', () => {
     const raiz = await montar(servico);
     render(<WandermossApp raiz={raiz} />);
     expect(raiz.servicos.servicosCarregados.valor).toBe(false);
-    expect(screen.getByTestId('titulo-app')).toBeTruthy();
+    expect(screen.getByTestId('titulo-ecra').textContent).toBe('Wandermoss');
 
     raiz.fluxos.aoAutenticar();
     await act(() => raiz.deveres.retoma);

@@ -1,4 +1,4 @@
-import { AppBar, Box, CssBaseline, Toolbar, Typography } from '@mui/material';
+import { Box, CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -76,7 +76,10 @@ export async function codigoInstalado(dispositivo: InfoDispositivo): Promise<num
 
 const tema = criarTema();
 
-/** The root view: the app shell over the navigator's pages. */
+/**
+ * The root view: the app shell over the navigator's pages, each under its own top bar, with the
+ * recording's status line above them.
+ */
 export function WandermossApp({ raiz }: { raiz: RaizApp }) {
   const { servicos } = raiz;
   const lingua = useObservavel(servicos.lingua);
@@ -91,13 +94,6 @@ export function WandermossApp({ raiz }: { raiz: RaizApp }) {
         <ContextoServicos.Provider value={servicos}>
           <CssBaseline />
           <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-            <AppBar position="static" elevation={0}>
-              <Toolbar>
-                <Typography variant="h6" component="h1" data-testid="titulo-app">
-                  Wandermoss
-                </Typography>
-              </Toolbar>
-            </AppBar>
             <LinhaGravacao
               servico={servicos.servicoFundo}
               eventos={servicosCarregados ? servicos.gps.eventos : undefined}
