@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { criarContaDeTeste, postJson } from '../testes/apoio/contas';
+import { postJson } from '../testes/apoio/contas';
+import { grupoDeTeste } from '../testes/apoio/grupo_teste';
 import { usarNavegador } from '../testes/apoio/navegador';
 
 const testes = usarNavegador();
@@ -15,8 +16,8 @@ afterAll(async () => {
   await pagina?.evaluate(() => window.wmVivo.fechar());
 });
 
-function post(caminho: string, corpo: unknown, token?: string): Promise<Record<string, unknown>> {
-  return postJson(`${baseUrl}${caminho}`, corpo, token);
+function post(caminho: string, corpo: unknown): Promise<Record<string, unknown>> {
+  return postJson(`${baseUrl}${caminho}`, corpo);
 }
 
 function estadosSao(esperados: boolean[]): Promise<unknown> {
@@ -28,11 +29,9 @@ function estadosSao(esperados: boolean[]): Promise<unknown> {
 
 describe('the live channel in the browser', () => {
   it('subscribes, receives a broadcast notice, and is subscribed again after the server drops the line', async () => {
-    const conta = await criarContaDeTeste(baseUrl, 'vivo');
-    const grupo = await post('/api/groups', { nome: 'Volta da Serra', modo: 'btt' }, conta.token);
-    const groupId = grupo.id as string;
+    const { id: groupId, ana } = await grupoDeTeste(baseUrl, 'vivo');
 
-    await pagina.evaluate(([token, id]) => window.wmVivo.ligar(token, id), [conta.token, groupId]);
+    await pagina.evaluate(([token, id]) => window.wmVivo.ligar(token, id), [ana.token, groupId]);
     await estadosSao([true]);
 
     const aviso = { tipo: 'aviso', texto: 'Paragem na fonte' };

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { criarContaDeTeste, criarSessaoDeTeste, posicoesNoServidor } from '../testes/apoio/contas';
 import { abrirPaginaDeTeste, usarNavegador } from '../testes/apoio/navegador';
+import { andar, opcoesDeQuemAnda } from '../testes/apoio/telemovel';
 
 const testes = usarNavegador();
 
@@ -32,69 +33,56 @@ describe('the queue with several tabs', () => {
     const baseUrl = `${inject('urlApp')}wandermoss`;
     const conta = await criarContaDeTeste(baseUrl, 'separadores');
     const sessao = await criarSessaoDeTeste(baseUrl, conta.userId);
-    const contexto = await testes.contexto({
-      permissions: ['geolocation', 'notifications'],
-      geolocation: { latitude: 38.7, longitude: -9.1, accuracy: 5 },
-    });
-    let passo = 0;
-    const mover = setInterval(() => {
-      passo++;
-      void contexto
-        .setGeolocation({ latitude: 38.7 + passo * 0.00055, longitude: -9.1, accuracy: 5 })
-        .catch(() => undefined);
-    }, 2000);
+    const contexto = await testes.contexto(opcoesDeQuemAnda());
+    andar(contexto);
     const maisPosicoes = async () => {
       const antes = await posicoesNoServidor(baseUrl, sessao);
       await expect
         .poll(() => posicoesNoServidor(baseUrl, sessao), { timeout: 40_000, interval: 1000 })
         .toBeGreaterThan(antes);
     };
-    try {
-      // A tab that reads the queue and records nothing holds it first.
-      const leitora = await abrirPaginaDeTeste(contexto, 'fila');
-      await leitora.evaluate((id) => window.wmFila.definirDono(id), conta.userId);
-      expect(await leitora.evaluate((s) => window.wmFila.porEnviar(s, 'pagina'), sessao)).toBe(0);
+    // A tab that reads the queue and records nothing holds it first.
+    const leitora = await abrirPaginaDeTeste(contexto, 'fila');
+    await leitora.evaluate((id) => window.wmFila.definirDono(id), conta.userId);
+    expect(await leitora.evaluate((s) => window.wmFila.porEnviar(s, 'pagina'), sessao)).toBe(0);
 
-      // Tab A records: the reading tab hands the queue over, and its reads then report it away.
-      const a = await abrirPaginaDeTeste(contexto, 'gravacao');
-      await a.evaluate(([t, u]) => window.wmGravacao.entrar(t, u), [
-        conta.token,
-        conta.user,
-      ] as const);
-      expect(await a.evaluate((s) => window.wmGravacao.iniciar(s, true), sessao)).toBe('iniciado');
-      await maisPosicoes();
-      await expect(
-        leitora.evaluate((s) => window.wmFila.porEnviar(s, 'pagina'), sessao),
-      ).rejects.toThrow(/noutro separador/);
-      await leitora.close();
+    // Tab A records: the reading tab hands the queue over, and its reads then report it away.
+    const a = await abrirPaginaDeTeste(contexto, 'gravacao');
+    await a.evaluate(([t, u]) => window.wmGravacao.entrar(t, u), [
+      conta.token,
+      conta.user,
+    ] as const);
+    expect(await a.evaluate((s) => window.wmGravacao.iniciar(s, true), sessao)).toBe('iniciado');
+    await maisPosicoes();
+    await expect(
+      leitora.evaluate((s) => window.wmFila.porEnviar(s, 'pagina'), sessao),
+    ).rejects.toThrow(/noutro separador/);
+    await leitora.close();
 
-      // Tab B waits: for the recording, and for the queue, which its reads report away.
-      const b = await abrirPaginaDeTeste(contexto, 'gravacao');
-      expect(await b.evaluate(() => window.wmGravacao.retomado)).toBe(false);
-      expect(await lerFila(b, sessao)).toMatch(/BaseIndisponivel: .*noutro separador/);
-      expect(await donosDaBase(b)).toEqual({ detem: 1, esperam: 1 });
+    // Tab B waits: for the recording, and for the queue, which its reads report away.
+    const b = await abrirPaginaDeTeste(contexto, 'gravacao');
+    expect(await b.evaluate(() => window.wmGravacao.retomado)).toBe(false);
+    expect(await lerFila(b, sessao)).toMatch(/BaseIndisponivel: .*noutro separador/);
+    expect(await donosDaBase(b)).toEqual({ detem: 1, esperam: 1 });
 
-      // A goes away: B takes the queue and the recording over.
-      await a.close();
-      await expect
-        .poll(() => b.evaluate(() => window.wmGravacao.notificacao()), { timeout: 15_000 })
-        .toBeDefined();
-      await maisPosicoes();
-      expect(await donosDaBase(b)).toEqual({ detem: 1, esperam: 0 });
+    // A goes away: B takes the queue and the recording over.
+    await a.close();
+    await expect
+      .poll(() => b.evaluate(() => window.wmGravacao.notificacao()), { timeout: 15_000 })
+      .toBeDefined();
+    await maisPosicoes();
+    expect(await donosDaBase(b)).toEqual({ detem: 1, esperam: 0 });
 
-      await b.evaluate((s) => window.wmGravacao.terminarCaptura(s), sessao);
-      await expect
-        .poll(() => b.evaluate(() => window.wmGravacao.aCorrer()), {
-          timeout: 60_000,
-          interval: 1000,
-        })
-        .toBe(false);
-      const guardadas = await b.evaluate((s) => window.wmGravacao.rasto(s), sessao);
-      expect(guardadas.length).toBeGreaterThan(0);
-      expect(new Set(guardadas).size).toBe(guardadas.length);
-      expect(await posicoesNoServidor(baseUrl, sessao)).toBe(guardadas.length);
-    } finally {
-      clearInterval(mover);
-    }
+    await b.evaluate((s) => window.wmGravacao.terminarCaptura(s), sessao);
+    await expect
+      .poll(() => b.evaluate(() => window.wmGravacao.aCorrer()), {
+        timeout: 60_000,
+        interval: 1000,
+      })
+      .toBe(false);
+    const guardadas = await b.evaluate((s) => window.wmGravacao.rasto(s), sessao);
+    expect(guardadas.length).toBeGreaterThan(0);
+    expect(new Set(guardadas).size).toBe(guardadas.length);
+    expect(await posicoesNoServidor(baseUrl, sessao)).toBe(guardadas.length);
   }, 240_000);
 });

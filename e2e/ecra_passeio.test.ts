@@ -1,168 +1,24 @@
 import { mkdirSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
-import { type ContaTeste, criarContaDeTeste, postJson } from '../testes/apoio/contas';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { pessoaDeTeste, posicoesPorUtilizador } from '../testes/apoio/contas';
 import { usarNavegador } from '../testes/apoio/navegador';
+import {
+  DEMORA,
+  entrar,
+  passarPermissoes,
+  type Telemovel,
+  textoNoEcra as texto,
+  usarTelemoveis,
+} from '../testes/apoio/telemovel';
 
 const testes = usarNavegador();
-const urlApp = inject('urlApp');
-const baseUrl = `${urlApp}wandermoss`;
-const TELEMOVEL = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'pt-PT' };
+const telemoveis = usarTelemoveis(testes);
+const baseUrl = `${inject('urlApp')}wandermoss`;
 /** Screenshots go to a folder git ignores, for a person to look at. */
 const PASTA_RELATORIOS = new URL('../relatorios/', import.meta.url);
-/** Waits long enough for a loaded machine: the fixes come every 2 s and are kept every 5 s. */
-const DEMORA = { timeout: 30_000 };
 const COR_RASTO_LIDER = '#2a9d3f';
 const COR_MEU_RASTO = '#1f6feb';
-
-/** What the pages threw, and their debug lines, shown when a journey fails. */
-const errosDasPaginas: string[] = [];
-const diario: string[] = [];
-afterEach((contexto) => {
-  if (contexto.task.result?.state === 'fail') console.log(diario.join('\n'));
-  diario.length = 0;
-  expect(errosDasPaginas.splice(0)).toEqual([]);
-});
-
-/** A rider's phone in the browser, with the app open. */
-interface Telemovel {
-  pagina: Page;
-  contexto: BrowserContext;
-  /** The times of the positions the phone posted, by session, each once. */
-  enviadas: Map<string, Set<string>>;
-  desviar(graus: number): void;
-}
-
-/**
- * A rider's phone: the app's own server only (the map's tiles are refused, as with no network),
- * moving north about 60 m every 2 s from a start shared by every rider, shifted by `desvio`
- * degrees of longitude; one that sets off `atraso` steps late rides that far behind.
- */
-async function telemovel(nome: string, longitude: number, atraso = 0): Promise<Telemovel> {
-  const origem = new URL(urlApp).origin;
-  const contexto = await testes.contexto({
-    ...TELEMOVEL,
-    permissions: ['geolocation', 'notifications'],
-    geolocation: { latitude: 38.7, longitude, accuracy: 5 },
-  });
-  await contexto.route(
-    (url) => url.origin !== origem,
-    (rota) => rota.abort('internetdisconnected'),
-  );
-  let passo = 0;
-  let desvio = 0;
-  const mover = () =>
-    contexto
-      .setGeolocation({
-        latitude: 38.7 + Math.max(0, passo - atraso) * 0.00055,
-        longitude: longitude + desvio,
-        accuracy: 5,
-      })
-      .catch(() => undefined);
-  const relogio = setInterval(() => {
-    passo++;
-    void mover();
-  }, 2000);
-  contexto.on('close', () => clearInterval(relogio));
-  const enviadas = new Map<string, Set<string>>();
-  contexto.on('request', (pedido) => {
-    const sessao = /\/api\/sessions\/([^/]+)\/positions$/.exec(new URL(pedido.url()).pathname);
-    if (!sessao || pedido.method() !== 'POST') return;
-    const { pontos } = pedido.postDataJSON() as { pontos: { ts: string }[] };
-    const vistas = enviadas.get(sessao[1]) ?? new Set<string>();
-    for (const { ts } of pontos) vistas.add(ts);
-    enviadas.set(sessao[1], vistas);
-  });
-  const pagina = await contexto.newPage();
-  pagina.on('pageerror', (erro) => errosDasPaginas.push(`${nome}: ${erro.message}`));
-  pagina.on('console', (m) => {
-    const linha = m.text();
-    if (/ERR_INTERNET_DISCONNECTED|AJAXError/.test(linha)) return;
-    if (m.type() === 'debug' || m.type() === 'error') diario.push(`${nome}: ${linha}`);
-  });
-  await vistaTopografica(pagina);
-  await pagina.goto(urlApp);
-  return {
-    pagina,
-    contexto,
-    enviadas,
-    desviar(graus) {
-      desvio = graus;
-      void mover();
-    },
-  };
-}
-
-/** A new account with a display name of its own. */
-async function conta(prefixo: string, nome: string): Promise<ContaTeste> {
-  const nova = await criarContaDeTeste(baseUrl, prefixo);
-  const resposta = await fetch(`${baseUrl}/api/me`, {
-    method: 'PATCH',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${nova.token}` },
-    body: JSON.stringify({ nome }),
-  });
-  expect(resposta.ok).toBe(true);
-  return nova;
-}
-
-async function entrar(pagina: Page, utilizador: ContaTeste, nome: string): Promise<void> {
-  await pagina.getByTestId('campo-login').fill(utilizador.user.username as string);
-  await pagina.getByTestId('campo-password').fill('segredo-teste');
-  await pagina.getByTestId('btn-login').click();
-  await expect.poll(() => texto(pagina, 'grupos-utilizador'), DEMORA).toBe(`Olá, ${nome}`);
-}
-
-/**
- * Goes through the ride permissions as a rider who allows everything the browser can give:
- * each step page is continued and the limited-mode page acknowledged, until the ride shows.
- */
-async function passarPermissoes(pagina: Page, captura?: string): Promise<void> {
-  const passo = pagina.locator('[data-testid^="permissoes-passo-"]');
-  const limitado = pagina.getByTestId('permissoes-limitado');
-  const passeio = pagina.getByTestId('passeio-vivo');
-  for (;;) {
-    await passo.or(limitado).or(passeio).first().waitFor(DEMORA);
-    if (await passeio.isVisible()) return;
-    if (await limitado.isVisible()) {
-      if (captura) await capturar(pagina, captura);
-      await pagina.getByTestId('btn-percebi').click();
-      await limitado.waitFor({ state: 'detached', ...DEMORA });
-    } else {
-      const chave = (await passo.first().getAttribute('data-testid')) ?? '';
-      await pagina.getByTestId('btn-continuar').click();
-      await pagina.getByTestId(chave).waitFor({ state: 'detached', ...DEMORA });
-    }
-  }
-}
-
-/**
- * Stores the topographic base view as the phone's choice before the app starts: its style is the
- * app's own, where the vector view's style needs the network the test does not give.
- */
-async function vistaTopografica(pagina: Page): Promise<void> {
-  await pagina.goto(`${baseUrl}/teste/nada`);
-  await pagina.evaluate(
-    () =>
-      new Promise<void>((feito, falhou) => {
-        const abertura = indexedDB.open('wandermoss-preferencias');
-        abertura.onupgradeneeded = () => abertura.result.createObjectStore('valores');
-        abertura.onerror = () => falhou(abertura.error);
-        abertura.onsuccess = () => {
-          const escrita = abertura.result.transaction('valores', 'readwrite');
-          escrita.objectStore('valores').put('topografico', 'mapa_vista');
-          escrita.oncomplete = () => {
-            abertura.result.close();
-            feito();
-          };
-          escrita.onerror = () => falhou(escrita.error);
-        };
-      }),
-  );
-}
-
-/** The text of the element shown with that key (the pages under the top one stay, hidden). */
-const texto = (pagina: Page, chave: string) =>
-  pagina.locator(`[data-testid="${chave}"]:visible`).first().textContent(DEMORA);
 
 async function capturar(pagina: Page, passo: string): Promise<void> {
   mkdirSync(PASTA_RELATORIOS, { recursive: true });
@@ -217,10 +73,7 @@ const extensaoDoRasto = async (pagina: Page, cor: string) =>
   (await manchaDaCor(pagina, cor)).extensao;
 
 /** Each user's stored positions of the session, as the server counts them. */
-async function noServidor(sessao: string): Promise<Record<string, number>> {
-  const resposta = await fetch(`${baseUrl}/teste/sessoes/${encodeURIComponent(sessao)}/posicoes`);
-  return ((await resposta.json()) as { porUtilizador: Record<string, number> }).porUtilizador;
-}
+const noServidor = (sessao: string) => posicoesPorUtilizador(baseUrl, sessao);
 
 /** The one session the phone posted positions to. */
 function sessaoDe(fone: Telemovel): string {
@@ -231,16 +84,22 @@ function sessaoDe(fone: Telemovel): string {
 
 describe('the ride screen, through the app as a rider uses it', () => {
   it('a group ride: one leads, one follows, a notice, a hand-over, the end, and every position once', async () => {
-    const [ana, bruno] = await Promise.all([conta('ana', 'Ana'), conta('bruno', 'Bruno')]);
-    const grupo = await postJson(
-      `${baseUrl}/api/groups`,
-      { nome: 'Serra', modo: 'mota', aprovarEntradas: false },
-      ana.token,
-    );
+    const [ana, bruno] = await Promise.all([
+      pessoaDeTeste(baseUrl, 'ana', 'Ana'),
+      pessoaDeTeste(baseUrl, 'bruno', 'Bruno'),
+    ]);
+    const grupo = await ana.cliente.post('/groups', {
+      nome: 'Serra',
+      modo: 'mota',
+      aprovarEntradas: false,
+    });
     const grupoId = grupo.id as string;
     // Bruno sets off 24 s after Ana and rides 70 m west of her line, so both lines show.
-    const [a, b] = await Promise.all([telemovel('ana', -9.1), telemovel('bruno', -9.1008, 12)]);
-    await Promise.all([entrar(a.pagina, ana, 'Ana'), entrar(b.pagina, bruno, 'Bruno')]);
+    const [a, b] = await Promise.all([
+      telemoveis.abrir('ana', { longitude: -9.1 }),
+      telemoveis.abrir('bruno', { longitude: -9.1008, atraso: 12 }),
+    ]);
+    await Promise.all([entrar(a.pagina, ana), entrar(b.pagina, bruno)]);
 
     await b.pagina.getByTestId('campo-codigo').fill(grupo.codigo as string);
     await b.pagina.getByTestId('btn-entrar-grupo').click();
@@ -248,7 +107,7 @@ describe('the ride screen, through the app as a rider uses it', () => {
     await capturar(b.pagina, '01_grupos');
 
     await a.pagina.getByTestId(`btn-liderar-${grupoId}`).click(DEMORA);
-    await passarPermissoes(a.pagina, '02_modo_limitado');
+    await passarPermissoes(a.pagina, () => capturar(a.pagina, '02_modo_limitado'));
     await expect
       .poll(() => texto(a.pagina, 'texto-estado'), DEMORA)
       .toBe('A liderar: o teu rasto está a ser partilhado com o grupo');
@@ -350,9 +209,9 @@ describe('the ride screen, through the app as a rider uses it', () => {
   }, 180_000);
 
   it('a solo ride goes on through a reload of the page and ends in its summary', async () => {
-    const carla = await conta('carla', 'Carla');
-    const c = await telemovel('carla', -9.2);
-    await entrar(c.pagina, carla, 'Carla');
+    const carla = await pessoaDeTeste(baseUrl, 'carla', 'Carla');
+    const c = await telemoveis.abrir('carla', { longitude: -9.2 });
+    await entrar(c.pagina, carla);
 
     await c.pagina.getByTestId('btn-solo').click();
     await passarPermissoes(c.pagina);

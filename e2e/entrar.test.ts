@@ -1,13 +1,16 @@
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codigoSms } from '../testes/apoio/contas';
+import { usarDiarioDasPaginas } from '../testes/apoio/diario_paginas';
 import { usarNavegador } from '../testes/apoio/navegador';
 import { iniciarServidorDeTeste } from '../testes/apoio/servidor_local';
+import { preencherEntrada } from '../testes/apoio/telemovel';
 import type { ServidorLocal } from '../servidor-local/servidor';
 
 const testes = usarNavegador();
+const diario = usarDiarioDasPaginas();
 
 /** A phone's screen. */
 const TELEMOVEL = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true };
@@ -28,12 +31,6 @@ beforeAll(async () => {
 
 afterAll(() => servidor?.fechar());
 
-/** The errors the pages threw during a test. */
-const errosDasPaginas: string[] = [];
-afterEach(() => {
-  expect(errosDasPaginas.splice(0)).toEqual([]);
-});
-
 /** Polls until the value is the one expected, for as long as a slow machine may take. */
 const poll = <T>(valor: () => Promise<T>) => expect.poll(valor, { timeout: 10_000 });
 
@@ -41,7 +38,7 @@ const poll = <T>(valor: () => Promise<T>) => expect.poll(valor, { timeout: 10_00
 async function telemovel(locale: string): Promise<{ contexto: BrowserContext; pagina: Page }> {
   const contexto = await testes.contexto({ ...TELEMOVEL, locale });
   const pagina = await contexto.newPage();
-  pagina.on('pageerror', (erro) => errosDasPaginas.push(erro.message));
+  diario.ouvir(pagina);
   await pagina.goto(servidor.url);
   await pagina.getByTestId('btn-login').waitFor();
   return { contexto, pagina };
@@ -63,12 +60,6 @@ async function snack(pagina: Page): Promise<string | null> {
 async function escreverCodigo(pagina: Page, codigo: string): Promise<void> {
   await pagina.getByTestId('sms-0').click();
   await pagina.keyboard.type(codigo);
-}
-
-async function entrar(pagina: Page, login: string, password: string): Promise<void> {
-  await pagina.getByTestId('campo-login').fill(login);
-  await pagina.getByTestId('campo-password').fill(password);
-  await pagina.getByTestId('btn-login').click();
 }
 
 async function registar(
@@ -147,7 +138,7 @@ describe('signing in and registering on a phone', () => {
     // After a reload the app is at sign-in; signing in by user name asks for the phone and goes
     // back to the code step.
     await pagina.reload();
-    await entrar(pagina, RITA.username, RITA.password);
+    await preencherEntrada(pagina, RITA.username, RITA.password);
     await pagina.getByTestId('dlg-telefone').fill('+35191');
     await poll(() => pagina.getByRole('alert').textContent()).toBe(
       'Telefone com + e 8 a 15 dígitos, por exemplo +351912345678',
@@ -160,7 +151,7 @@ describe('signing in and registering on a phone', () => {
 
     // Another phone signs in by phone before the code is confirmed: straight to the code step.
     const outro = await telemovel('en-GB');
-    await entrar(outro.pagina, RITA.telefone, RITA.password);
+    await preencherEntrada(outro.pagina, RITA.telefone, RITA.password);
     await poll(() => textoDe(outro.pagina, 'codigo-texto')).toBe(
       'Enter the 6-digit code sent by SMS to +351911111111',
     );
@@ -202,7 +193,7 @@ describe('signing in and registering on a phone', () => {
     await poll(() => snack(pagina)).toBe('O código expirou');
 
     await pagina.getByTestId('btn-voltar').click();
-    await entrar(pagina, RITA.username, 'errada');
+    await preencherEntrada(pagina, RITA.username, 'errada');
     await poll(() => snack(pagina)).toBe('Utilizador ou palavra-passe incorrectos');
 
     // Five wrong tries stop a name for 5 minutes.
@@ -215,7 +206,7 @@ describe('signing in and registering on a phone', () => {
     await captura(pagina, '11-entrar-bloqueado');
 
     await contexto.route('**/wandermoss/api/auth/login', (pedido) => pedido.abort());
-    await entrar(pagina, ana.username, ana.password);
+    await preencherEntrada(pagina, ana.username, ana.password);
     await poll(() => snack(pagina)).toBe('Sem ligação ao servidor');
   });
 });

@@ -7,6 +7,7 @@ import {
   posicoesNoServidor,
 } from '../testes/apoio/contas';
 import { abrirPaginaDeTeste, usarNavegador } from '../testes/apoio/navegador';
+import { andar, opcoesDeQuemAnda } from '../testes/apoio/telemovel';
 
 // A notification waits for the service worker, which first keeps every file of the app's shell.
 const ESPERA_NOTIFICACAO_MS = 15_000;
@@ -22,28 +23,15 @@ interface Passeio {
 
 /**
  * A signed-up rider with a session of their own, in a browser context that allows location and
- * notifications, and that moves about 60 m every 2 s: fast enough to be kept every 5 s or so.
+ * notifications, on the way north at about 60 m every 2 s.
  */
 async function comPasseio(prefixo: string, corpo: (passeio: Passeio) => Promise<void>) {
   const baseUrl = `${inject('urlApp')}wandermoss`;
   const conta = await criarContaDeTeste(baseUrl, prefixo);
   const sessao = await criarSessaoDeTeste(baseUrl, conta.userId);
-  const contexto = await testes.contexto({
-    permissions: ['geolocation', 'notifications'],
-    geolocation: { latitude: 38.7, longitude: -9.1, accuracy: 5 },
-  });
-  let passo = 0;
-  const mover = setInterval(() => {
-    passo++;
-    void contexto
-      .setGeolocation({ latitude: 38.7 + passo * 0.00055, longitude: -9.1, accuracy: 5 })
-      .catch(() => undefined);
-  }, 2000);
-  try {
-    await corpo({ baseUrl, conta, sessao, contexto });
-  } finally {
-    clearInterval(mover);
-  }
+  const contexto = await testes.contexto(opcoesDeQuemAnda());
+  andar(contexto);
+  await corpo({ baseUrl, conta, sessao, contexto });
 }
 
 async function entrarEIniciar(pagina: Page, conta: ContaTeste, sessao: string): Promise<string> {

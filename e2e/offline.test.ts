@@ -8,11 +8,19 @@ import { type BrowserContext, chromium, type Page, type Request } from 'playwrig
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ServidorLocal } from '../servidor-local/servidor';
 import { criarContaDeTeste, criarSessaoDeTeste, posicoesNoServidor } from '../testes/apoio/contas';
-import { caminhoChromium, usarNavegador } from '../testes/apoio/navegador';
+import { usarDiarioDasPaginas } from '../testes/apoio/diario_paginas';
+import {
+  abrirPaginaDeTeste,
+  ARGUMENTOS_CHROMIUM,
+  caminhoChromium,
+  usarNavegador,
+} from '../testes/apoio/navegador';
 import { Porta } from '../testes/apoio/porta';
 import { iniciarServidorDeTeste } from '../testes/apoio/servidor_local';
+import { andar, entrar, opcoesDeQuemAnda } from '../testes/apoio/telemovel';
 
 const testes = usarNavegador();
+const diario = usarDiarioDasPaginas();
 const raizProjecto = fileURLToPath(new URL('..', import.meta.url));
 const pastaDist = join(raizProjecto, 'dist');
 
@@ -149,7 +157,7 @@ describe('the app installed: its manifest and its worker', () => {
     const app = await servir(pastaDist);
     const contexto = await chromium.launchPersistentContext(await pastaTemporaria('perfil'), {
       executablePath: caminhoChromium(),
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+      args: [...ARGUMENTOS_CHROMIUM],
     });
     try {
       const pagina = await contexto.newPage();
@@ -221,18 +229,12 @@ describe('the app with no network', () => {
   it('opens signed in, in its language, from the kept shell, and the API is never kept', async () => {
     const app = await servir(pastaDist);
     const conta = await criarContaDeTeste(`${app.url}wandermoss`, 'offline');
-    const username = conta.user.username as string;
+    const username = conta.username;
     const contexto = await testes.contexto({ locale: 'pt-PT' });
     const pagina = await contexto.newPage();
-    const erros: string[] = [];
-    pagina.on('pageerror', (erro) => erros.push(erro.message));
+    diario.ouvir(pagina);
     await pagina.goto(app.url);
-    await pagina.getByTestId('campo-login').fill(username);
-    await pagina.getByTestId('campo-password').fill('segredo-teste');
-    await pagina.getByTestId('btn-login').click();
-    await expect
-      .poll(() => pagina.getByTestId('grupos-utilizador').textContent())
-      .toBe('Olá, Teste');
+    await entrar(pagina, conta);
     await controlada(pagina);
 
     // The line is cut both ways: the browser has no network and the server takes no connection.
@@ -278,7 +280,6 @@ describe('the app with no network', () => {
       .toBe('Olá, Teste');
     expect(await entrarPelaApi(pagina, username)).toBe(200);
     expect((await guardadosNaCache(pagina)).filter((c) => c.startsWith('/wandermoss'))).toEqual([]);
-    expect(erros).toEqual([]);
   });
 });
 
@@ -289,13 +290,8 @@ describe('a ride with no network', () => {
     const baseUrl = app.servidor.baseUrl;
     const conta = await criarContaDeTeste(baseUrl, 'semrede');
     const sessao = await criarSessaoDeTeste(baseUrl, conta.userId);
-    const contexto = await testes.contexto({
-      permissions: ['geolocation'],
-      geolocation: { latitude: 38.7, longitude: -9.1, accuracy: 5 },
-    });
-    const pagina = await contexto.newPage();
-    await pagina.goto(`${app.url}testes/gravacao.html`);
-    await pagina.waitForFunction(() => document.getElementById('estado')?.textContent === 'pronto');
+    const contexto = await testes.contexto(opcoesDeQuemAnda({ notificacoes: false }));
+    const pagina = await abrirPaginaDeTeste(contexto, 'gravacao', '', app.url);
     await pagina.evaluate(([t, u]) => window.wmGravacao.entrar(t, u), [
       conta.token,
       conta.user,
@@ -305,35 +301,22 @@ describe('a ride with no network', () => {
     // The recording's worker, the queue's worker and SQLite are fetched only now, with no line.
     await contexto.setOffline(true);
     app.porta.aberta = false;
-    let passo = 0;
-    const mover = setInterval(() => {
-      passo++;
-      void contexto
-        .setGeolocation({ latitude: 38.7 + passo * 0.00055, longitude: -9.1, accuracy: 5 })
-        .catch(() => undefined);
-    }, 2000);
-    try {
-      expect(await pagina.evaluate((s) => window.wmGravacao.iniciar(s, true), sessao)).toBe(
-        'iniciado',
-      );
-      await expect
-        .poll(
-          async () => (await pagina.evaluate((s) => window.wmGravacao.rasto(s), sessao)).length,
-          {
-            timeout: 30_000,
-          },
-        )
-        .toBeGreaterThanOrEqual(2);
-      expect(await posicoesNoServidor(baseUrl, sessao)).toBe(0);
+    andar(contexto);
+    expect(await pagina.evaluate((s) => window.wmGravacao.iniciar(s, true), sessao)).toBe(
+      'iniciado',
+    );
+    await expect
+      .poll(async () => (await pagina.evaluate((s) => window.wmGravacao.rasto(s), sessao)).length, {
+        timeout: 30_000,
+      })
+      .toBeGreaterThanOrEqual(2);
+    expect(await posicoesNoServidor(baseUrl, sessao)).toBe(0);
 
-      await contexto.setOffline(false);
-      app.porta.aberta = true;
-      await expect
-        .poll(() => posicoesNoServidor(baseUrl, sessao), { timeout: 60_000, interval: 1000 })
-        .toBeGreaterThanOrEqual(2);
-    } finally {
-      clearInterval(mover);
-    }
+    await contexto.setOffline(false);
+    app.porta.aberta = true;
+    await expect
+      .poll(() => posicoesNoServidor(baseUrl, sessao), { timeout: 60_000, interval: 1000 })
+      .toBeGreaterThanOrEqual(2);
   }, 120_000);
 });
 
@@ -371,11 +354,7 @@ describe('a newer version', () => {
     });
 
     // Another tab records a ride of the signed-in user.
-    const gravacao = await contexto.newPage();
-    await gravacao.goto(`${app.url}testes/gravacao.html`);
-    await gravacao.waitForFunction(
-      () => document.getElementById('estado')?.textContent === 'pronto',
-    );
+    const gravacao = await abrirPaginaDeTeste(contexto, 'gravacao', '', app.url);
     await gravacao.evaluate(([t, u]) => window.wmGravacao.entrar(t, u), [
       conta.token,
       conta.user,

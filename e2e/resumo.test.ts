@@ -1,10 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, inject, it } from 'vitest';
-import { criarContaDeTeste, postJson } from '../testes/apoio/contas';
+import { PASSWORD_TESTE } from '../testes/apoio/contas';
+import { usarDiarioDasPaginas } from '../testes/apoio/diario_paginas';
+import { grupoDeTeste } from '../testes/apoio/grupo_teste';
 import { abrirPaginaDeTeste, usarNavegador } from '../testes/apoio/navegador';
+import { semRedeForaDaApp } from '../testes/apoio/telemovel';
 
 const testes = usarNavegador();
+const diario = usarDiarioDasPaginas();
 const baseUrl = `${inject('urlApp')}wandermoss`;
 const TELEFONE = { width: 390, height: 844 };
 /** Screenshots go to a folder git ignores, for a person to look at. */
@@ -12,18 +16,9 @@ const PASTA_RELATORIOS = new URL('../relatorios/', import.meta.url);
 
 describe('the ride summary in the browser', () => {
   it('shows a short ride on the map with its figures, takes an activity edit and exports the GPX as a download', async () => {
-    const conta = await criarContaDeTeste(baseUrl, 'resumo');
-    const grupo = await postJson(
-      `${baseUrl}/api/groups`,
-      { nome: 'Volta à Serra', modo: 'mota', aprovarEntradas: false },
-      conta.token,
-    );
-    const sessao = await postJson(
-      `${baseUrl}/api/groups/${grupo.id as string}/sessions`,
-      {},
-      conta.token,
-    );
-    const sid = sessao.id as string;
+    const grupo = await grupoDeTeste(baseUrl, 'resumo', { nome: 'Volta à Serra' });
+    const conta = grupo.ana;
+    const sid = (await conta.cliente.post(`/groups/${grupo.id}/sessions`, {})).id as string;
     const agora = Date.now();
     // Ten minutes up a hillside, a fix every 20 s.
     const pontos = Array.from({ length: 30 }, (_, i) => ({
@@ -32,21 +27,16 @@ describe('the ride summary in the browser', () => {
       lon: -7.61 + Math.sin(i / 4) * 0.002,
       alt: 1500 + i * 3,
     }));
-    await postJson(`${baseUrl}/api/sessions/${sid}/positions`, { pontos }, conta.token);
+    await conta.cliente.post(`/sessions/${sid}/positions`, { pontos });
 
     const contexto = await testes.contexto({ viewport: TELEFONE, locale: 'pt-PT' });
-    // The map's tiles and styles are out of reach here: refused at once, as with no network.
-    const origem = new URL(inject('urlApp')).origin;
-    await contexto.route(
-      (url) => url.origin !== origem,
-      (rota) => rota.abort('internetdisconnected'),
-    );
+    // The map's tiles and styles are out of reach here.
+    await semRedeForaDaApp(contexto);
     const pagina = await abrirPaginaDeTeste(contexto, 'resumo');
-    const erros: string[] = [];
-    pagina.on('pageerror', (erro) => erros.push(erro.message));
+    diario.ouvir(pagina);
     await pagina.evaluate(([u, p, s]) => window.wmResumo.abrir(u, p, s), [
-      conta.user.username as string,
-      'segredo-teste',
+      conta.username,
+      PASSWORD_TESTE,
       sid,
     ] as const);
     const texto = (chave: string) => pagina.getByTestId(chave).textContent();
@@ -86,6 +76,5 @@ describe('the ride summary in the browser', () => {
     expect(gpx.match(/<trkpt /g)).toHaveLength(pontos.length);
     await expect.poll(() => pagina.getByTestId('btn-exportar-gpx').isEnabled()).toBe(true);
     await pagina.screenshot({ path: new URL('resumo-depois.png', PASTA_RELATORIOS).pathname });
-    expect(erros).toEqual([]);
   });
 });

@@ -1,42 +1,33 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { criarContaDeTeste, postJson } from '../testes/apoio/contas';
+import { PASSWORD_TESTE } from '../testes/apoio/contas';
+import { usarDiarioDasPaginas } from '../testes/apoio/diario_paginas';
+import { grupoDeTeste } from '../testes/apoio/grupo_teste';
 import { usarNavegador } from '../testes/apoio/navegador';
 
 const testes = usarNavegador();
+const diario = usarDiarioDasPaginas();
 const baseUrl = `${inject('urlApp')}wandermoss`;
-const PASSWORD = 'segredo-teste';
 
 async function entrar(pagina: Page, username: string, groupId: string): Promise<void> {
-  await pagina.evaluate(([u, p]) => window.wmSos.entrar(u, p), [username, PASSWORD]);
+  await pagina.evaluate(([u, p]) => window.wmSos.entrar(u, p), [username, PASSWORD_TESTE]);
   await pagina.evaluate((g) => window.wmSos.ligar(g), groupId);
   await expect.poll(() => pagina.evaluate(() => window.wmSos.subscrito())).toBe(true);
 }
 
 describe('SOS between two phones', () => {
   it("B's SOS reaches A live as a system notification; A resolves it, and B's request is over", async () => {
-    const [a, b] = [
-      await criarContaDeTeste(baseUrl, 'sos_a'),
-      await criarContaDeTeste(baseUrl, 'sos_b'),
-    ];
-    const grupo = await postJson(
-      `${baseUrl}/api/groups`,
-      { nome: 'Serra', modo: 'mota', aprovarEntradas: false },
-      a.token,
-    );
-    const groupId = grupo.id as string;
-    await postJson(`${baseUrl}/api/groups/join`, { codigo: grupo.codigo }, b.token);
+    const { id: groupId, ana: a, eva: b } = await grupoDeTeste(baseUrl, 'sos');
 
     const paginaA = await testes.paginaDeTeste('sos', '', { permissions: ['notifications'] });
     const paginaB = await testes.paginaDeTeste('sos', '', {
       permissions: ['geolocation'],
       geolocation: { latitude: 40.32, longitude: -7.61 },
     });
-    const erros: string[] = [];
-    for (const pagina of [paginaA, paginaB])
-      pagina.on('pageerror', (erro) => erros.push(erro.message));
-    await entrar(paginaA, a.user.username as string, groupId);
-    await entrar(paginaB, b.user.username as string, groupId);
+    diario.ouvir(paginaA);
+    diario.ouvir(paginaB);
+    await entrar(paginaA, a.username, groupId);
+    await entrar(paginaB, b.username, groupId);
 
     const pedido = await paginaB.evaluate((g) => window.wmSos.pedir(g), groupId);
     expect(pedido).toMatchObject({
@@ -71,6 +62,5 @@ describe('SOS between two phones', () => {
     });
     expect(await resposta.json()).toEqual([]);
     for (const pagina of [paginaA, paginaB]) await pagina.evaluate(() => window.wmSos.fechar());
-    expect(erros).toEqual([]);
   });
 });

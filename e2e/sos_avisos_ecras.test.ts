@@ -1,11 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { criarContaDeTeste, postJson } from '../testes/apoio/contas';
+import { PASSWORD_TESTE } from '../testes/apoio/contas';
+import { usarDiarioDasPaginas } from '../testes/apoio/diario_paginas';
+import { grupoDeTeste } from '../testes/apoio/grupo_teste';
 import { usarNavegador } from '../testes/apoio/navegador';
 
 const testes = usarNavegador();
+const diario = usarDiarioDasPaginas();
 const baseUrl = `${inject('urlApp')}wandermoss`;
-const PASSWORD = 'segredo-teste';
 const TELEFONE = { width: 390, height: 844 };
 
 async function entrar(
@@ -16,7 +18,7 @@ async function entrar(
 ): Promise<void> {
   await pagina.evaluate(([u, p, g, r]) => window.wmSosEcras.entrar(u, p, g, r), [
     username,
-    PASSWORD,
+    PASSWORD_TESTE,
     groupId,
     podeResolver,
   ] as const);
@@ -37,17 +39,7 @@ async function manterPremido(pagina: Page, chave: string, ms: number): Promise<v
 
 describe('the SOS screens between two phones', () => {
   it("A's 3 s hold with a finger reaches B as a band and a notification; B sees the distance and resolves it, and A's screen shows it over", async () => {
-    const [b, a] = [
-      await criarContaDeTeste(baseUrl, 'sosecr_b'),
-      await criarContaDeTeste(baseUrl, 'sosecr_a'),
-    ];
-    const grupo = await postJson(
-      `${baseUrl}/api/groups`,
-      { nome: 'Serra', modo: 'mota', aprovarEntradas: false },
-      b.token,
-    );
-    const groupId = grupo.id as string;
-    await postJson(`${baseUrl}/api/groups/join`, { codigo: grupo.codigo }, a.token);
+    const { id: groupId, ana: b, eva: a } = await grupoDeTeste(baseUrl, 'sosecr');
 
     const paginaA = await testes.paginaDeTeste('sos_ecras', '', {
       viewport: TELEFONE,
@@ -61,11 +53,10 @@ describe('the SOS screens between two phones', () => {
       permissions: ['notifications', 'geolocation'],
       geolocation: { latitude: 40.3, longitude: -7.61 },
     });
-    const erros: string[] = [];
-    for (const pagina of [paginaA, paginaB])
-      pagina.on('pageerror', (erro) => erros.push(erro.message));
-    await entrar(paginaA, a.user.username as string, groupId, false);
-    await entrar(paginaB, b.user.username as string, groupId, true);
+    diario.ouvir(paginaA);
+    diario.ouvir(paginaB);
+    await entrar(paginaA, a.username, groupId, false);
+    await entrar(paginaB, b.username, groupId, true);
     await paginaA.getByTestId('btn-sos').waitFor();
     // The browser's own long-press (scrolling, selection, the link menu) stays off the button.
     expect(
@@ -123,6 +114,5 @@ describe('the SOS screens between two phones', () => {
 
     for (const pagina of [paginaA, paginaB])
       await pagina.evaluate(() => window.wmSosEcras.fechar());
-    expect(erros).toEqual([]);
   });
 });

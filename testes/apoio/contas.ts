@@ -2,9 +2,16 @@
 // tests and for the benches. `baseUrl` is always the server's base address ("…/wandermoss").
 import { Cliente } from '../../src/api/cliente';
 
+/** The password of every account the tests make. */
+export const PASSWORD_TESTE = 'segredo-teste';
+
 export interface ContaTeste {
   token: string;
   userId: string;
+  /** The name it signs in with. */
+  username: string;
+  /** The name others see. */
+  nome: string;
   /** The user as the server sent it at sign-in. */
   user: Record<string, unknown>;
 }
@@ -18,16 +25,23 @@ export async function codigoSms(baseUrl: string, telefone: string): Promise<stri
 
 let contador = 0;
 
-/** Registers, confirms and signs in a new user, with a name and phone of its own. */
-export async function criarContaDeTeste(baseUrl: string, prefixo = 'teste'): Promise<ContaTeste> {
+/**
+ * Registers, confirms and signs in a new user, with a user name and phone of its own, shown to
+ * others as `nome`.
+ */
+export async function criarContaDeTeste(
+  baseUrl: string,
+  prefixo = 'teste',
+  nome = 'Teste',
+): Promise<ContaTeste> {
   contador++;
   const sufixo = `${process.pid}${contador}`.slice(-9).padStart(9, '0');
   const username = `${prefixo}_${sufixo}`.slice(0, 24);
   const telefone = `+3519${sufixo.slice(-8)}`;
-  const password = 'segredo-teste';
+  const password = PASSWORD_TESTE;
   await postJson(`${baseUrl}/api/auth/register`, {
     username,
-    nome: 'Teste',
+    nome,
     telefone,
     password,
     lingua: 'pt',
@@ -38,19 +52,23 @@ export async function criarContaDeTeste(baseUrl: string, prefixo = 'teste'): Pro
   });
   const { token, user } = await postJson(`${baseUrl}/api/auth/login`, { username, password });
   const utilizador = user as Record<string, unknown> & { id: string };
-  return { token: token as string, userId: utilizador.id, user: utilizador };
+  return { token: token as string, userId: utilizador.id, username, nome, user: utilizador };
 }
 
 /** A signed-in user with the app's client of the server, for tests that act as several people. */
-export interface PessoaTeste {
+export interface PessoaTeste extends ContaTeste {
+  /** The same as `userId`. */
   id: string;
-  token: string;
   cliente: Cliente;
 }
 
-export async function pessoaDeTeste(baseUrl: string, prefixo?: string): Promise<PessoaTeste> {
-  const { userId, token } = await criarContaDeTeste(baseUrl, prefixo);
-  return { id: userId, token, cliente: new Cliente({ baseUrl, token }) };
+export async function pessoaDeTeste(
+  baseUrl: string,
+  prefixo?: string,
+  nome?: string,
+): Promise<PessoaTeste> {
+  const conta = await criarContaDeTeste(baseUrl, prefixo, nome);
+  return { ...conta, id: conta.userId, cliente: new Cliente({ baseUrl, token: conta.token }) };
 }
 
 /** A ride session made on the server, led by `liderId` when given. */
@@ -61,8 +79,15 @@ export async function criarSessaoDeTeste(baseUrl: string, liderId?: string): Pro
 
 /** How many positions of the session the server has stored. */
 export async function posicoesNoServidor(baseUrl: string, sessao: string): Promise<number> {
-  const resposta = await fetch(`${baseUrl}/teste/sessoes/${encodeURIComponent(sessao)}/posicoes`);
-  return ((await resposta.json()) as { total: number }).total;
+  return (await contagemDePosicoes(baseUrl, sessao)).total;
+}
+
+/** Each user's stored positions of the session, as the server counts them. */
+export async function posicoesPorUtilizador(
+  baseUrl: string,
+  sessao: string,
+): Promise<Record<string, number>> {
+  return (await contagemDePosicoes(baseUrl, sessao)).porUtilizador;
 }
 
 /** A JSON POST to the server, with the bearer token when given; its reply's object. */
@@ -81,4 +106,12 @@ export async function postJson(
   });
   if (!resposta.ok) throw new Error(`${url}: ${resposta.status} ${await resposta.text()}`);
   return resposta.status === 204 ? {} : ((await resposta.json()) as Record<string, unknown>);
+}
+
+async function contagemDePosicoes(
+  baseUrl: string,
+  sessao: string,
+): Promise<{ total: number; porUtilizador: Record<string, number> }> {
+  const resposta = await fetch(`${baseUrl}/teste/sessoes/${encodeURIComponent(sessao)}/posicoes`);
+  return (await resposta.json()) as { total: number; porUtilizador: Record<string, number> };
 }

@@ -10,13 +10,21 @@ export interface GrupoTeste {
   eva: PessoaTeste;
 }
 
-/** Three new riders and their group, which lets joins in without approval. */
-export async function grupoDeTeste(baseUrl: string, prefixo?: string): Promise<GrupoTeste> {
+/**
+ * Three new riders and their group "Serra", by motorbike, which lets joins in without approval;
+ * `campos` changes what the group is made with.
+ */
+export async function grupoDeTeste(
+  baseUrl: string,
+  prefixo?: string,
+  campos: Record<string, unknown> = {},
+): Promise<GrupoTeste> {
   const [ana, rui, eva] = await Promise.all([1, 2, 3].map(() => pessoaDeTeste(baseUrl, prefixo)));
   const criado = await ana.cliente.post('/groups', {
     nome: 'Serra',
     modo: 'mota',
     aprovarEntradas: false,
+    ...campos,
   });
   const id = criado.id as string;
   const codigo = criado.codigo as string;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adiado } from '../../../testes/apoio/adiado';
-import { criarContaDeTeste } from '../../../testes/apoio/contas';
+import { pessoaDeTeste } from '../../../testes/apoio/contas';
 import { iniciarServidorDeTeste } from '../../../testes/apoio/servidor_local';
 import { usarServidorGuiado } from '../../../testes/apoio/servidor_guiado';
 import type { ServidorLocal } from '../../../servidor-local/servidor';
@@ -696,8 +696,7 @@ describe('EnvioPosicoes: the cycle', () => {
 
     beforeAll(async () => {
       local = await iniciarServidorDeTeste();
-      token = (await criarContaDeTeste(local.baseUrl, 'envio')).token;
-      cliente = new Cliente({ baseUrl: local.baseUrl, token });
+      ({ token, cliente } = await pessoaDeTeste(local.baseUrl, 'envio'));
     });
 
     afterAll(() => local.fechar());

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   criarContaDeTeste,
   criarSessaoDeTeste,
+  pessoaDeTeste,
   posicoesNoServidor,
 } from '../../../testes/apoio/contas';
 import { iniciarServidorDeTeste } from '../../../testes/apoio/servidor_local';
@@ -42,7 +43,7 @@ async function injectarFalhas(modo: ModoFalha, vezes: number, aCada: number): Pr
 
 describe('no position lost or doubled when the line fails', () => {
   it('delivers 2 000 queued positions exactly once through refusals, errors and cut replies', async () => {
-    const conta = await criarContaDeTeste(servidor.baseUrl, 'perdas');
+    const conta = await pessoaDeTeste(servidor.baseUrl, 'perdas');
     const sessao = await criarSessaoDeTeste(servidor.baseUrl, conta.userId);
     const bd = await abrirBaseFila(
       async () => new BaseDadosNode(join(pasta, 'fila.db')),
@@ -58,10 +59,7 @@ describe('no position lost or doubled when the line fails', () => {
     );
     await fila.adicionar(sessao, new Posicao({ ts: new Date(), lat: 38.7, lon: -9.1 }));
 
-    const envio = new EnvioPosicoes(
-      new Cliente({ baseUrl: servidor.baseUrl, token: conta.token }),
-      fila,
-    );
+    const envio = new EnvioPosicoes(conta.cliente, fila);
     // Every third request fails, one way after another, each run stopping at its failure.
     let repetidas = 0;
     for (const modo of ['recusar', '500', 'cortar', 'recusar', 'cortar'] as ModoFalha[]) {

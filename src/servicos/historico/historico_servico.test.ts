@@ -6,7 +6,7 @@ import { gpx as gpxParaGeoJson } from '@tmcw/togeojson';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarServidorLocal, type ServidorLocal } from '../../../servidor-local/servidor';
 import { falhaDe } from '../../../testes/apoio/api_erro';
-import { criarContaDeTeste } from '../../../testes/apoio/contas';
+import { pessoaDeTeste } from '../../../testes/apoio/contas';
 import { usarServidorGuiado } from '../../../testes/apoio/servidor_guiado';
 import { Cliente } from '../../api/cliente';
 import { FicheirosEmMemoria } from '../../plataforma/ficheiros_temporarios/ficheiros_temporarios_falso';
@@ -57,8 +57,7 @@ describe('HistoricoServico against servidor-local', () => {
   ];
 
   async function rideDeAna(nomeGrupo: string) {
-    const { userId, token } = await criarContaDeTeste(servidor.baseUrl, 'hs');
-    const cliente = new Cliente({ baseUrl: servidor.baseUrl, token });
+    const { id: userId, cliente } = await pessoaDeTeste(servidor.baseUrl, 'hs');
     const grupo = await cliente.post('/groups', {
       nome: nomeGrupo,
       modo: 'pe',

@@ -4,7 +4,8 @@ import { Sos } from '../../modelos/sos';
 import { DiscoEmMemoria } from '../../plataforma/preferencias/preferencias_falso';
 import type { ServidorLocal } from '../../../servidor-local/servidor';
 import { adiado } from '../../../testes/apoio/adiado';
-import { pessoaDeTeste, type PessoaTeste } from '../../../testes/apoio/contas';
+import type { PessoaTeste } from '../../../testes/apoio/contas';
+import { grupoDeTeste } from '../../../testes/apoio/grupo_teste';
 import { enderecoFechado } from '../../../testes/apoio/endereco_fechado';
 import { Porta } from '../../../testes/apoio/porta';
 import { usarServidorGuiado, type RespostaGuiada } from '../../../testes/apoio/servidor_guiado';
@@ -479,11 +480,7 @@ describe('SosServico against servidor-local', () => {
   beforeAll(async () => {
     servidor = await iniciarServidorDeTeste();
     porta = await Porta.diante(servidor.baseUrl);
-    [ana, rui] = await Promise.all([
-      pessoaDeTeste(servidor.baseUrl, 'sosa'),
-      pessoaDeTeste(servidor.baseUrl, 'sosr'),
-    ]);
-    groupId = (await ana.cliente.post('/groups', { nome: 'Serra', modo: 'mota' })).id as string;
+    ({ id: groupId, ana, rui } = await grupoDeTeste(servidor.baseUrl, 'sos'));
   });
 
   afterAll(async () => {
