@@ -44,8 +44,8 @@ async function entrarPreRenderizado(): Promise<Record<'pt' | 'en', string>> {
 
 /**
  * Run by the page as it is parsed, before its first paint: the sign-in screen in the system's
- * language into the app's element, unless the root has marked a stored account; then the two
- * pictures go. The app's scripts (the build's module script and its preloads, kept in the
+ * language in place of the app bar, unless the root has marked a stored account (the sign-in
+ * screen's picture has its own bar); then the two pictures go. The app's scripts (the build's module script and its preloads, kept in the
  * template "wm-arranque") start at once when an account is marked; under the sign-in screen's
  * picture they start once it is on the display (as the frame after it begins; at the latest
  * 100 ms on, as a hidden page draws no frames), so that the picture does not wait for them.
@@ -56,7 +56,7 @@ const MOSTRAR_ENTRAR =
   "var l=/^pt/i.test(navigator.language||'')?'pt':'en';" +
   "var p=d.getElementById('wm-entrar-pt'),e=d.getElementById('wm-entrar-en')," +
   "a=d.getElementById('wm-arranque');" +
-  "if(!c){d.getElementById('raiz').appendChild((l==='pt'?p:e).content.cloneNode(true));" +
+  "if(!c){var z=d.getElementById('raiz');z.replaceChildren((l==='pt'?p:e).content.cloneNode(true));" +
   'd.documentElement.lang=l}' +
   'p.remove();e.remove();' +
   'function g(){if(f)return;f=1;d.head.appendChild(a.content.cloneNode(true));a.remove()}' +
@@ -68,11 +68,11 @@ const SCRIPTS_DA_BUILD =
   /<script type="module" crossorigin src="[^"]*"><\/script>\s*|<link rel="modulepreload" crossorigin href="[^"]*">\s*/g;
 
 /**
- * The first paint, before any script runs: the app bar as the app draws it (MUI's AppBar and
- * Toolbar over the theme's primary colour, its h6 title) and the page's background, in the
- * app's page itself; below it, unless the page's account mark says that an account is stored,
- * the sign-in screen in the system's language (Portuguese for "pt…", else English, as the app
- * chooses while no language is stored). The app replaces both when it starts.
+ * The first paint, before any script runs: the page's background and, while the page's account
+ * mark says that an account is stored, the top bar of the first screen as the app draws it (MUI's
+ * AppBar and Toolbar over the theme's primary colour, its title); else the sign-in screen in the
+ * system's language (Portuguese for "pt…", else English, as the app chooses while no language is
+ * stored), bar included. The app replaces it when it starts.
  */
 function primeiraPintura(): Plugin {
   const cores = coresTema.derivarCoresTema().claro;
