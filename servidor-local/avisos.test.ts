@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LiveWs } from '../src/api/live_ws';
+import type { MensagemViva } from '../src/api/mensagem_viva';
 import { Cliente } from '../src/api/cliente';
-import type { ObjetoLido } from '../src/modelos/json';
 import { WebSocketNode } from '../src/plataforma/websocket/websocket_node';
 import { falhaDe } from '../testes/apoio/api_erro';
 import { criarContaDeTeste } from '../testes/apoio/contas';
@@ -126,7 +126,7 @@ describe('servidor-local: notices', () => {
     const [ana, rui] = await Promise.all([pessoa(), pessoa()]);
     const groupId = await grupoDe(ana, rui);
     const live = new LiveWs(new WebSocketNode(), servidor.baseUrl, rui.token, groupId);
-    const recebidas: ObjetoLido[] = [];
+    const recebidas: MensagemViva[] = [];
     live.mensagens.subscribe((m) => recebidas.push(m));
     try {
       await live.conectar();
@@ -139,7 +139,7 @@ describe('servidor-local: notices', () => {
         .toMatchObject([
           { tipo: 'aviso', aviso: { groupId, texto: 'Olá', seq: 1 } },
           { tipo: 'programa', groupId, programa: { data: '2030-05-01' } },
-          { tipo: 'programa', groupId, programa: null },
+          { tipo: 'programa', groupId, programa: undefined },
         ]);
     } finally {
       live.fechar();

@@ -8,6 +8,7 @@ import type { ObjetoLido } from '../modelos/json';
 import type { CanalWebSocket, ClienteWebSocket } from '../plataforma/websocket/websocket';
 import { WebSocketNode } from '../plataforma/websocket/websocket_node';
 import { LiveWs } from './live_ws';
+import type { MensagemViva } from './mensagem_viva';
 
 /** One connection as the scripted server holds it. */
 interface Ligacao {
@@ -115,7 +116,7 @@ class CanaisVigiados implements ClienteWebSocket {
 
 let canais: CanaisVigiados;
 let live: LiveWs;
-let mensagens: Chegadas<ObjetoLido>;
+let mensagens: Chegadas<MensagemViva>;
 let estados: Chegadas<boolean>;
 
 beforeEach(async () => {
@@ -171,7 +172,8 @@ describe('LiveWs.endereco', () => {
 });
 
 describe('LiveWs against a live server', () => {
-  it('subscribes on open and forwards every readable object but "pong"; "subscrito" twice publishes true once', async () => {
+  it('subscribes on open and hands on every message it can read; "pong" goes silently, anything else with a debug line; "subscrito" twice publishes true once', async () => {
+    const linhas = vi.spyOn(console, 'debug').mockImplementation(() => {});
     guiao.aoReceber = (mensagem, { ws }) => {
       if (mensagem.tipo !== 'subscrever') return;
       ws.send('{"tipo":"subscrito","groupId":"g1"}');
@@ -181,6 +183,7 @@ describe('LiveWs against a live server', () => {
       }
       ws.send(Buffer.from('{"tipo":"binario"}'), { binary: true });
       ws.send('{"tipo":"outro"}');
+      ws.send('{"tipo":"erro","erro":"fim"}');
     };
     await live.conectar('g1');
     const ligacao = await ligacoes.proxima();
@@ -188,14 +191,20 @@ describe('LiveWs against a live server', () => {
     expect(ligacao.url.pathname).toBe('/wandermoss/ws');
     expect(ligacao.url.searchParams.get('token')).toBe('tok/en+1');
     expect(await ligacao.recebidas.proxima()).toEqual({ tipo: 'subscrever', groupId: 'g1' });
-    while ((await mensagens.proxima()).tipo !== 'outro');
-    expect(mensagens.todas).toEqual([
+    while ((await mensagens.proxima()).tipo !== 'erro');
+    expect(mensagens.todas).toStrictEqual<MensagemViva[]>([
       { tipo: 'subscrito', groupId: 'g1' },
       { tipo: 'subscrito', groupId: 'g1' },
-      { tipo: 'aviso', n: 1 },
-      { tipo: 'outro' },
+      { tipo: 'erro', erro: 'fim', groupId: undefined },
     ]);
     expect(estados.todas).toEqual([true]);
+    expect(linhas.mock.calls.map(([linha]) => linha)).toEqual([
+      'LiveWs: quadro ignorado: nao e JSON',
+      'LiveWs: quadro ignorado: nao e um objecto',
+      'LiveWs: quadro ignorado: nao e um objecto',
+      'LiveWs: mensagem aviso ignorada',
+      'LiveWs: mensagem outro ignorada',
+    ]);
   });
 
   it.each([
@@ -320,7 +329,8 @@ describe('LiveWs against a live server', () => {
   });
 
   it('a connection that opens after a newer conectar is closed unused and its frames are ignored', async () => {
-    guiao.aoLigar = ({ ws }, indice) => ws.send(JSON.stringify({ tipo: 'ola', ligacao: indice }));
+    guiao.aoLigar = ({ ws }, indice) =>
+      ws.send(JSON.stringify({ tipo: 'erro', erro: `ligacao ${indice}` }));
     const retidas: (() => void)[] = [];
     reter = (continuar) => retidas.push(continuar);
     const primeira = live.conectar('g1');
@@ -338,7 +348,7 @@ describe('LiveWs against a live server', () => {
     expect(await velha.fechada).toBe(1000);
     expect(velha.recebidas.todas).toEqual([]);
     await vez();
-    expect(mensagens.todas).toEqual([{ tipo: 'ola', ligacao: 0 }, { tipo: 'subscrito' }]);
+    expect(mensagens.todas).toEqual([{ tipo: 'erro', erro: 'ligacao 0' }, { tipo: 'subscrito' }]);
     expect(estados.todas).toEqual([true]);
   });
 });

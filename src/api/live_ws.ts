@@ -1,6 +1,9 @@
-import { eObjeto, type ObjetoLido } from '../modelos/json';
+import { eObjeto } from '../modelos/json';
+import { depurar } from '../nucleo/depurar';
+import { textoDoErro } from '../nucleo/erros';
 import type { CanalWebSocket, ClienteWebSocket } from '../plataforma/websocket/websocket';
 import { type Fluxo, FluxoAdiado } from './fluxo_adiado';
+import { lerMensagemViva, type MensagemViva } from './mensagem_viva';
 import { Reconexao } from './reconexao';
 
 /** A "ping" goes out this often while the line is alive. */
@@ -8,16 +11,24 @@ export const PERIODO_PING_MS = 25_000;
 /** A line silent for this long counts as dead. */
 export const SILENCIO_MAXIMO_MS = 2 * PERIODO_PING_MS;
 
+export interface OpcoesLiveWs {
+  /** Monotonic milliseconds; only differences are used. */
+  relogio?: () => number;
+}
+
 /**
  * The live channel of one group during a ride: subscribes to the group on every connection, keeps
- * the line alive, comes back after a loss with a growing wait, and hands every received JSON
- * object (but "pong") to `mensagens`. Close code 4001 ends it for good, as `fechar` does.
+ * the line alive, comes back after a loss with a growing wait, and hands every message it can
+ * read to `mensagens`. Close code 4001 ends it for good, as `fechar` does.
  */
 export class LiveWs {
-  private readonly _mensagens = new FluxoAdiado<ObjetoLido>();
+  private readonly _mensagens = new FluxoAdiado<MensagemViva>();
   private readonly _estado = new FluxoAdiado<boolean>();
-  /** Every JSON object received, "subscrito" included, "pong" left out. */
-  readonly mensagens: Fluxo<ObjetoLido> = this._mensagens;
+  /**
+   * Every message read, "subscrito" included; "pong", frames that are no JSON object and messages
+   * that cannot be read are left out, the last two with a debug line.
+   */
+  readonly mensagens: Fluxo<MensagemViva> = this._mensagens;
   /** True when a subscription is confirmed, false when the connection is dropped; changes only. */
   readonly estado: Fluxo<boolean> = this._estado;
 
@@ -27,7 +38,8 @@ export class LiveWs {
   private _manutencao: ReturnType<typeof setInterval> | undefined;
   private readonly _reconexao = new Reconexao(() => void this._ligar());
   private _subscrito = false;
-  private _ultimaMensagem = Date.now();
+  private readonly _relogio: () => number;
+  private _ultimaMensagem: number;
 
   /**
    * `groupId`, when given, is the group that `conectar` uses when called without one. Nothing
@@ -38,8 +50,11 @@ export class LiveWs {
     private readonly _baseUrl: string,
     private readonly _token: string,
     groupId?: string,
+    opcoes: OpcoesLiveWs = {},
   ) {
     this._groupId = groupId;
+    this._relogio = opcoes.relogio ?? (() => Date.now());
+    this._ultimaMensagem = this._relogio();
   }
 
   /** The channel's URL: the base address + "/ws", ws or wss, with the token as the only query. */
@@ -89,7 +104,7 @@ export class LiveWs {
       return;
     }
     this._canal = canal;
-    this._ultimaMensagem = Date.now();
+    this._ultimaMensagem = this._relogio();
     this._subscricao = canal.ouvir({
       aoMensagem: (texto) => this._receber(geracao, texto),
       aoErro: () => {},
@@ -101,25 +116,20 @@ export class LiveWs {
 
   private _receber(geracao: number, texto: string | undefined): void {
     if (!this._reconexao.vale(geracao)) return;
-    this._ultimaMensagem = Date.now();
+    this._ultimaMensagem = this._relogio();
     if (texto === undefined) return;
-    let valor: unknown;
-    try {
-      valor = JSON.parse(texto);
-    } catch {
-      return;
-    }
-    if (!eObjeto(valor) || valor.tipo === 'pong') return;
-    if (valor.tipo === 'subscrito') {
+    const mensagem = lerQuadro(texto);
+    if (mensagem === undefined) return;
+    if (mensagem.tipo === 'subscrito') {
       this._reconexao.repor();
       this._publicarEstado(true);
     }
-    this._mensagens.emit(valor);
+    this._mensagens.emit(mensagem);
   }
 
   private _manter(geracao: number): void {
     if (!this._reconexao.vale(geracao)) return;
-    if (Date.now() - this._ultimaMensagem < SILENCIO_MAXIMO_MS) this._enviar({ tipo: 'ping' });
+    if (this._relogio() - this._ultimaMensagem < SILENCIO_MAXIMO_MS) this._enviar({ tipo: 'ping' });
     else this._largar(geracao, undefined);
   }
 
@@ -150,4 +160,29 @@ export class LiveWs {
     this._subscrito = subscrito;
     this._estado.emit(subscrito);
   }
+}
+
+/** The message of one text frame; none for "pong" and, with a debug line, for what cannot be read. */
+function lerQuadro(texto: string): MensagemViva | undefined {
+  let valor: unknown;
+  try {
+    valor = JSON.parse(texto);
+  } catch {
+    depurar('LiveWs: quadro ignorado: nao e JSON');
+    return undefined;
+  }
+  if (!eObjeto(valor)) {
+    depurar('LiveWs: quadro ignorado: nao e um objecto');
+    return undefined;
+  }
+  if (valor.tipo === 'pong') return undefined;
+  let mensagem: MensagemViva | undefined;
+  try {
+    mensagem = lerMensagemViva(valor);
+  } catch (erro) {
+    depurar(`LiveWs: mensagem ${String(valor.tipo)} ignorada: ${textoDoErro(erro)}`);
+    return undefined;
+  }
+  if (mensagem === undefined) depurar(`LiveWs: mensagem ${String(valor.tipo)} ignorada`);
+  return mensagem;
 }

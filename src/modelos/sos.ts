@@ -1,4 +1,4 @@
-import { type Campos, Leitor, type ObjetoJson, type ObjetoLido } from './json';
+import { type Campos, eObjeto, Leitor, lerOuNada, type ObjetoJson, type ObjetoLido } from './json';
 import { escreverTempoOuNulo } from './tempo';
 
 /** An SOS alert as the server keeps it. */
@@ -48,6 +48,11 @@ export class Sos {
       resolvidoAt: l.tempoOpcional('resolvidoAt'),
       nota: l.textoOpcional('nota'),
     });
+  }
+
+  /** An alert, or none for a non-object or one the strict reader refuses. */
+  static ler(valor: unknown): Sos | undefined {
+    return eObjeto(valor) ? lerOuNada(() => Sos.fromJson(valor)) : undefined;
   }
 
   toJson(): ObjetoJson {

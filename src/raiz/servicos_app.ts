@@ -165,13 +165,13 @@ export class ServicosApp {
 
   /** The notices inbox of every group, for the life of the app. */
   get avisos(): CaixaAvisos {
-    this._avisos ??= new CaixaAvisos(
-      this.cliente,
-      this.meuId,
-      () => void this.sinalizador.avisar().catch(() => undefined),
-      new VistosEmDisco(this.plataforma.preferencias, this.meuId),
-      this.geracaoConta,
-    );
+    this._avisos ??= new CaixaAvisos({
+      cliente: this.cliente,
+      meuId: this.meuId,
+      aoNovo: () => void this.sinalizador.avisar().catch(() => undefined),
+      vistos: new VistosEmDisco(this.plataforma.preferencias, this.meuId),
+      geracao: this.geracaoConta,
+    });
     return this._avisos;
   }
 
@@ -364,13 +364,13 @@ export class ServicosApp {
         (sos) => textosNotificacaoSos(this.traducoes(), sos),
         this.plataforma.somAlerta,
       );
-      this._sosRecebidos = new SosRecebidos(
-        this.cliente,
-        this.sosPedidos,
-        this.meuId,
-        aviso.avisar,
-        (sos) => this.notificacoesSos.retirar(sos),
-      );
+      this._sosRecebidos = new SosRecebidos({
+        cliente: this.cliente,
+        sos: this.sosPedidos,
+        meuId: this.meuId,
+        avisar: aviso.avisar,
+        retirar: (sos) => this.notificacoesSos.retirar(sos),
+      });
     }
     return this._sosRecebidos;
   }

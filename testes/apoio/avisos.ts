@@ -1,7 +1,9 @@
 // Notices for the notices parts' tests: a notice's fields, and an inbox holding some.
 import { expect, vi } from 'vitest';
 import { Cliente } from '../../src/api/cliente';
+import { lerMensagemViva } from '../../src/api/mensagem_viva';
 import { CaixaAvisos } from '../../src/servicos/avisos/caixa_avisos';
+import { GeracaoConta } from '../../src/servicos/conta/geracao_conta';
 
 /** A notice of group "g" written by "u2" at 10:<seq> on 5 March 2026, with the fields given. */
 export function avisoDeTeste(
@@ -32,16 +34,20 @@ export async function caixaDeTeste(
 ): Promise<{ caixa: CaixaAvisos; guardados: number[] }> {
   const cliente = new Cliente({ baseUrl, token: 't' });
   const guardados: number[] = [];
-  const caixa = new CaixaAvisos(
+  const caixa = new CaixaAvisos({
     cliente,
-    async () => 'u1',
-    () => undefined,
-    {
+    meuId: async () => 'u1',
+    aoNovo: () => undefined,
+    vistos: {
       ler: async () => visto,
       guardar: async (_g, seq) => void guardados.push(seq),
     },
-  );
-  for (const a of avisos) caixa.aoMensagem({ tipo: 'aviso', aviso: a });
+    geracao: new GeracaoConta(),
+  });
+  for (const a of avisos) {
+    const mensagem = lerMensagemViva({ tipo: 'aviso', aviso: a });
+    if (mensagem) caixa.aoMensagem(mensagem);
+  }
   await vi.waitFor(() => expect(caixa.doGrupo('g')).toHaveLength(avisos.length));
   return { caixa, guardados };
 }

@@ -19,20 +19,20 @@ export interface CamposEstado {
 }
 
 export function estadoDe(c: Partial<CamposEstado> = {}): EstadoPasseio {
-  return new EstadoPasseio(
-    c.fase ?? 'inactivo',
-    c.lider ?? false,
-    c.sessao,
-    c.sessoes ?? [],
-    c.semLigacao ?? false,
-    c.porEnviar ?? 0,
-    c.envioEmFalha ?? false,
-    c.tokenInvalido ?? false,
-    c.gpsActivo,
-    c.rejeitadas ?? 0,
-    c.arranque,
-    c.fimPendente ?? false,
-  );
+  return new EstadoPasseio({
+    fase: c.fase ?? 'inactivo',
+    lider: c.lider ?? false,
+    sessao: c.sessao,
+    sessoes: c.sessoes ?? [],
+    semLigacao: c.semLigacao ?? false,
+    porEnviar: c.porEnviar ?? 0,
+    envioEmFalha: c.envioEmFalha ?? false,
+    tokenInvalido: c.tokenInvalido ?? false,
+    gpsActivo: c.gpsActivo,
+    rejeitadas: c.rejeitadas ?? 0,
+    arranque: c.arranque,
+    fimPendente: c.fimPendente ?? false,
+  });
 }
 
 /** A session of group "g1", started at the epoch. */

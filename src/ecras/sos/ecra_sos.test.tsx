@@ -83,13 +83,13 @@ describe('the SOS screen', () => {
     const { servico, abridor } = await sosDeTeste(cliente, { disco });
     // Any queued operation loads the stored list first.
     await servico.dispensar('nenhum');
-    const recebidos = new SosRecebidos(
+    const recebidos = new SosRecebidos({
       cliente,
-      servico,
-      async () => 'u1',
-      async () => undefined,
-      async () => undefined,
-    );
+      sos: servico,
+      meuId: async () => 'u1',
+      avisar: async () => undefined,
+      retirar: async () => undefined,
+    });
     const abertas: string[] = [];
     const sos: DependenciasSos = {
       pedidos: servico,

@@ -143,13 +143,13 @@ async function dependencias(pedidos: Record<string, unknown>[] = []): Promise<De
   );
   const { servico } = await sosDeTeste(cliente, { disco });
   await servico.dispensar('nenhum');
-  const recebidos = new SosRecebidos(
+  const recebidos = new SosRecebidos({
     cliente,
-    servico,
-    async () => 'u1',
-    async () => undefined,
-    async () => undefined,
-  );
+    sos: servico,
+    meuId: async () => 'u1',
+    avisar: async () => undefined,
+    retirar: async () => undefined,
+  });
   vi.spyOn(recebidos, 'sincronizar').mockResolvedValue(true);
   return {
     pedidos: servico,

@@ -9,6 +9,8 @@ import { criarContaDeTeste } from '../../../testes/apoio/contas';
 import { usarServidorGuiado } from '../../../testes/apoio/servidor_guiado';
 import { Cliente } from '../../api/cliente';
 import { LiveWs } from '../../api/live_ws';
+import { lerMensagemViva } from '../../api/mensagem_viva';
+import type { ObjetoLido } from '../../modelos/json';
 import { criarPreferenciasFalsas } from '../../plataforma/preferencias/preferencias_falso';
 import { WebSocketNode } from '../../plataforma/websocket/websocket_node';
 import { CaixaAvisos, type Vistos, VistosEmDisco } from './caixa_avisos';
@@ -67,13 +69,20 @@ function vistosEmMemoria(inicial: Record<string, number> = {}): Vistos & { guard
 
 function caixaDe(quem: Pessoa, vistos: Vistos = vistosEmMemoria()) {
   const sinais: number[] = [];
-  const caixa = new CaixaAvisos(
-    quem.cliente,
-    async () => quem.id,
-    () => sinais.push(1),
+  const caixa = new CaixaAvisos({
+    cliente: quem.cliente,
+    meuId: async () => quem.id,
+    aoNovo: () => sinais.push(1),
     vistos,
-  );
+    geracao: new GeracaoConta(),
+  });
   return { caixa, sinais };
+}
+
+/** Hands the inbox a message as the live channel reads it: one that cannot be read never comes. */
+function ouvir(caixa: CaixaAvisos, objeto: ObjetoLido): void {
+  const mensagem = lerMensagemViva(objeto);
+  if (mensagem) caixa.aoMensagem(mensagem);
 }
 
 const seqs = (caixa: CaixaAvisos, groupId: string) => caixa.doGrupo(groupId).map((a) => a.seq);
@@ -118,7 +127,7 @@ describe('CaixaAvisos against servidor-local', () => {
     expect(await caixa.sincronizar(groupId)).toBe(true);
     await avisar(ana, groupId, 'perdido');
     const { aviso } = await avisar(ana, groupId, 'ouvido');
-    caixa.aoMensagem({ tipo: 'aviso', aviso });
+    ouvir(caixa, { tipo: 'aviso', aviso });
     await expect.poll(() => seqs(caixa, groupId)).toEqual([1, 3]);
     expect(await caixa.sincronizar(groupId)).toBe(true);
     expect(seqs(caixa, groupId)).toEqual([1, 2, 3]);
@@ -132,7 +141,7 @@ describe('CaixaAvisos against servidor-local', () => {
     const { caixa, sinais } = caixaDe(ana, vistosAna);
     const meu = await caixa.enviar(groupId, { texto: '  Partida às 8h ' });
     expect(meu).toMatchObject({ texto: 'Partida às 8h', userId: ana.id });
-    caixa.aoMensagem({ tipo: 'aviso', aviso: { ...avisoJson(meu) } });
+    ouvir(caixa, { tipo: 'aviso', aviso: { ...avisoJson(meu) } });
     await Promise.resolve();
     expect([caixa.naoLidos(groupId), sinais]).toEqual([[], []]);
 
@@ -250,13 +259,13 @@ describe('CaixaAvisos against a scripted server', () => {
     };
     const geracao = new GeracaoConta();
     const sinais: number[] = [];
-    const caixa = new CaixaAvisos(
-      eu().cliente,
-      async () => 'eu',
-      () => sinais.push(1),
-      vistosEmMemoria(),
+    const caixa = new CaixaAvisos({
+      cliente: eu().cliente,
+      meuId: async () => 'eu',
+      aoNovo: () => sinais.push(1),
+      vistos: vistosEmMemoria(),
       geracao,
-    );
+    });
     const emCurso = caixa.sincronizar(GRUPO, true);
     const historico = caixa.carregarHistorico(GRUPO);
     await expect.poll(() => guiado.pedidos.length).toBe(2);
@@ -276,17 +285,17 @@ describe('CaixaAvisos against a scripted server', () => {
 
   it('follows the programme messages and ignores what does not fit', async () => {
     const { caixa } = caixaDe(eu());
-    caixa.aoMensagem({ tipo: 'programa', groupId: GRUPO, programa: { data: '2030-06-01' } });
+    ouvir(caixa, { tipo: 'programa', groupId: GRUPO, programa: { data: '2030-06-01' } });
     expect(caixa.programa(GRUPO)?.data).toBe('2030-06-01');
     for (const mensagem of [
       { tipo: 'programa', programa: { data: '2030-07-01' } },
       { tipo: 'aviso', aviso: { id: 'sem-seq' } },
       { tipo: 'outra' },
     ]) {
-      caixa.aoMensagem(mensagem);
+      ouvir(caixa, mensagem);
     }
     expect(caixa.programa(GRUPO)?.data).toBe('2030-06-01');
-    caixa.aoMensagem({ tipo: 'programa', groupId: GRUPO, programa: {} });
+    ouvir(caixa, { tipo: 'programa', groupId: GRUPO, programa: {} });
     expect(caixa.programa(GRUPO)).toBeUndefined();
   });
 

@@ -1,4 +1,5 @@
 import { ApiErro, type Cliente } from '../../api/cliente';
+import type { MensagemViva } from '../../api/mensagem_viva';
 import { Aviso } from '../../modelos/aviso';
 import type { ObjetoLido } from '../../modelos/json';
 import { Programa } from '../../modelos/programa';
@@ -7,7 +8,7 @@ import { textoDoErro } from '../../nucleo/erros';
 import { Observavel } from '../../nucleo/observavel';
 import type { Preferencias } from '../../plataforma/preferencias/preferencias';
 import { consulta, segmento } from '../comum/caminhos';
-import { GeracaoConta } from '../conta/geracao_conta';
+import type { GeracaoConta } from '../conta/geracao_conta';
 
 /** A page of notices holds at most this many; a full page is followed by another request. */
 export const AVISOS_POR_PAGINA = 100;
@@ -39,6 +40,17 @@ export class VistosEmDisco {
 /** The seen marks as the inbox uses them (VistosEmDisco, or a stand-in in tests). */
 export type Vistos = Pick<VistosEmDisco, 'ler' | 'guardar'>;
 
+export interface OpcoesCaixaAvisos {
+  cliente: Cliente;
+  /** The signed-in user's id; none when unknown. */
+  meuId: () => Promise<string | undefined>;
+  /** Called when a notice of someone else arrives unread. */
+  aoNovo: () => void;
+  vistos: Vistos;
+  /** The account generation whose moves drop what was asked for before. */
+  geracao: GeracaoConta;
+}
+
 export interface NovoAviso {
   tipo?: string;
   texto?: string;
@@ -65,14 +77,19 @@ export class CaixaAvisos {
   private readonly _subscritos = new Set<string>();
   private _meu: string | undefined;
   private _esquecimentos = 0;
+  private readonly _cliente: Cliente;
+  private readonly _meuId: () => Promise<string | undefined>;
+  private readonly _aoNovo: () => void;
+  private readonly _vistosEmDisco: Vistos;
+  private readonly _geracao: GeracaoConta;
 
-  constructor(
-    private readonly _cliente: Cliente,
-    private readonly _meuId: () => Promise<string | undefined>,
-    private readonly _aoNovo: () => void,
-    private readonly _vistosEmDisco: Vistos,
-    private readonly _geracao: GeracaoConta = new GeracaoConta(),
-  ) {}
+  constructor(opcoes: OpcoesCaixaAvisos) {
+    this._cliente = opcoes.cliente;
+    this._meuId = opcoes.meuId;
+    this._aoNovo = opcoes.aoNovo;
+    this._vistosEmDisco = opcoes.vistos;
+    this._geracao = opcoes.geracao;
+  }
 
   /** The group's notices by `seq` ascending; a new list each call. */
   doGrupo(grupoId: string): Aviso[] {
@@ -175,19 +192,36 @@ export class CaixaAvisos {
     return aviso;
   }
 
-  /** The live channel's handler: "aviso", "programa" and "subscrito"; anything else is ignored. */
-  aoMensagem = (mensagem: ObjetoLido): void => {
+  /** The live channel's handler: "aviso", "programa" and "subscrito"; the rest is not for it. */
+  aoMensagem = (mensagem: MensagemViva): void => {
     try {
-      const { tipo, groupId } = mensagem;
-      if (tipo === 'aviso') {
-        const aviso = Aviso.ler(mensagem.aviso);
-        if (aviso) void this._recebido(aviso);
-      } else if (tipo === 'programa' && typeof groupId === 'string') {
-        this.definirPrograma(groupId, Programa.ler(mensagem.programa));
-      } else if (tipo === 'subscrito' && typeof groupId === 'string') {
-        const deNovo = this._subscritos.has(groupId);
-        this._subscritos.add(groupId);
-        void this.sincronizar(groupId, deNovo);
+      switch (mensagem.tipo) {
+        case 'aviso':
+          void this._recebido(mensagem.aviso);
+          break;
+        case 'programa':
+          this.definirPrograma(mensagem.groupId, mensagem.programa);
+          break;
+        case 'subscrito': {
+          const { groupId } = mensagem;
+          if (groupId === undefined) break;
+          const deNovo = this._subscritos.has(groupId);
+          this._subscritos.add(groupId);
+          void this.sincronizar(groupId, deNovo);
+          break;
+        }
+        case 'erro':
+        case 'sessao':
+        case 'lider':
+        case 'membro':
+        case 'troca_pedida':
+        case 'troca_recusada':
+        case 'troca_caducada':
+        case 'troca_concluida':
+        case 'sos':
+          break;
+        default:
+          return mensagem satisfies never;
       }
     } catch (erro) {
       depurar(`avisos: mensagem ignorada: ${textoDoErro(erro)}`);

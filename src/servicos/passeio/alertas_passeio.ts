@@ -106,7 +106,8 @@ export class AvisoFiqueiParaTras {
   }
 }
 
-type Troco = readonly PontoMapa[];
+/** One stretch ridden off trail, in order. */
+export type Troco = readonly PontoMapa[];
 
 /**
  * The stretches ridden off trail, for the map. Each one begins at the last point before the user

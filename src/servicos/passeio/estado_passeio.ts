@@ -1,3 +1,4 @@
+import type { Campos } from '../../modelos/json';
 import type { Sessao } from '../../modelos/sessao';
 import type { ArranqueGps } from '../gravacao/gps_fundo';
 
@@ -16,40 +17,42 @@ export function faseActiva(fase: FasePasseio): boolean {
 
 /** The ride state the screens show. */
 export class EstadoPasseio {
-  constructor(
-    readonly fase: FasePasseio,
-    readonly lider: boolean,
-    readonly sessao: Sessao | undefined,
-    /** The group's open sessions, newest start first. */
-    readonly sessoes: readonly Sessao[],
-    /** The live channel is not subscribed, or the last read of the live view failed. */
-    readonly semLigacao: boolean,
-    readonly porEnviar: number,
-    readonly envioEmFalha: boolean,
-    readonly tokenInvalido: boolean,
-    /** None until the recording reports it. */
-    readonly gpsActivo: boolean | undefined,
-    readonly rejeitadas: number,
-    /** The result of the last failed recording start. */
-    readonly arranque: ArranqueGps | undefined,
-    /** The leader's ride end waits for the server. */
-    readonly fimPendente: boolean,
-  ) {}
+  readonly fase!: FasePasseio;
+  readonly lider!: boolean;
+  readonly sessao!: Sessao | undefined;
+  /** The group's open sessions, newest start first. */
+  readonly sessoes!: readonly Sessao[];
+  /** The live channel is not subscribed, or the last read of the live view failed. */
+  readonly semLigacao!: boolean;
+  readonly porEnviar!: number;
+  readonly envioEmFalha!: boolean;
+  readonly tokenInvalido!: boolean;
+  /** None until the recording reports it. */
+  readonly gpsActivo!: boolean | undefined;
+  readonly rejeitadas!: number;
+  /** The result of the last failed recording start. */
+  readonly arranque!: ArranqueGps | undefined;
+  /** The leader's ride end waits for the server. */
+  readonly fimPendente!: boolean;
 
-  static readonly inicial = new EstadoPasseio(
-    'inactivo',
-    false,
-    undefined,
-    [],
-    false,
-    0,
-    false,
-    false,
-    undefined,
-    0,
-    undefined,
-    false,
-  );
+  constructor(campos: Campos<EstadoPasseio, 'activo'>) {
+    Object.assign(this, campos);
+  }
+
+  static readonly inicial = new EstadoPasseio({
+    fase: 'inactivo',
+    lider: false,
+    sessao: undefined,
+    sessoes: [],
+    semLigacao: false,
+    porEnviar: 0,
+    envioEmFalha: false,
+    tokenInvalido: false,
+    gpsActivo: undefined,
+    rejeitadas: 0,
+    arranque: undefined,
+    fimPendente: false,
+  });
 
   /** The service waits, follows or leads. */
   get activo(): boolean {

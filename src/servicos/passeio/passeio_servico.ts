@@ -1,28 +1,17 @@
 import type { Cliente } from '../../api/cliente';
 import type { LiveWs } from '../../api/live_ws';
-import { eObjeto, ErroFormato, type ObjetoLido } from '../../modelos/json';
-import { Posicao } from '../../modelos/posicao';
+import type { MensagemTroca, MensagemViva } from '../../api/mensagem_viva';
+import type { ObjetoLido } from '../../modelos/json';
+import type { Posicao } from '../../modelos/posicao';
 import { Sessao } from '../../modelos/sessao';
 import { TrocaConcluida } from '../../modelos/troca_concluida';
-import type { LeitorGpx } from '../../plataforma/leitor_gpx/leitor_gpx';
-import {
-  type AlertaPasseio,
-  AvisoFiqueiParaTras,
-  AvisoForaDoTrilho,
-  TrocosForaDoTrilho,
-} from './alertas_passeio';
-import { segmento } from '../comum/caminhos';
 import { depurar } from '../../nucleo/depurar';
-import { textoDoErro } from '../../nucleo/erros';
 import { Difusao } from '../../nucleo/difusao';
-import {
-  ErroEstadoPasseio,
-  EstadoPasseio,
-  type FasePasseio,
-  faseActiva,
-  PasseioErro,
-} from './estado_passeio';
+import { textoDoErro } from '../../nucleo/erros';
 import { FilaOperacoes } from '../../nucleo/fila_operacoes';
+import { Observavel } from '../../nucleo/observavel';
+import type { LeitorGpx } from '../../plataforma/leitor_gpx/leitor_gpx';
+import { segmento } from '../comum/caminhos';
 import { distanciaM, type PontoMapa, rumoGraus } from '../comum/geometria';
 import type { ArranqueGps, GpsFundo } from '../gravacao/gps_fundo';
 import {
@@ -34,10 +23,19 @@ import {
   PosicaoGravada,
   SessaoFechada,
 } from '../gravacao/gps_protocolo';
-import { Observavel } from '../../nucleo/observavel';
-import type { ParagensPendentes } from './paragens_pendentes';
 import { percursoDeGpx } from '../grupos/percurso_gpx';
-import { pontoDaPosicao, RastoVivo } from './rasto_vivo';
+import { type AlertaPasseio, AvisoFiqueiParaTras } from './alertas_passeio';
+import {
+  ErroEstadoPasseio,
+  EstadoPasseio,
+  type FasePasseio,
+  faseActiva,
+  PasseioErro,
+} from './estado_passeio';
+import { GrupoVivo } from './grupo_vivo';
+import { MeuRasto } from './meu_rasto';
+import type { ParagensPendentes } from './paragens_pendentes';
+import type { RastoVivo } from './rasto_vivo';
 import { TrocaLider } from './troca_lider';
 import {
   PAINEL_INICIAL,
@@ -45,6 +43,7 @@ import {
   VISTA_INICIAL,
   type VistaPasseio,
 } from './vista_passeio';
+import { lerVistaViva } from './vista_viva';
 
 export {
   ErroEstadoPasseio,
@@ -59,8 +58,6 @@ export { percursoDeGpx } from '../grupos/percurso_gpx';
 
 /** The ride watch: the panel's fell-behind check and the retry of a pending ride end. */
 export const PERIODO_VIGIA_MS = 30_000;
-/** A move shorter than this keeps the heading. */
-const MOVIMENTO_RUMO_M = 3;
 
 export const ERRO_LIBERTADO = 'passeio ja libertado';
 export const ERRO_OUTRO_GRUPO = 'um PasseioServico serve um so grupo';
@@ -90,12 +87,8 @@ export interface OpcoesPasseio {
   pendentes: PendentesDoPasseio;
   live: CanalDoPasseio;
   leitorGpx: LeitorGpx;
-}
-
-interface PosicaoDeMembro {
-  readonly posicao: Posicao;
-  readonly username: string;
-  readonly ponto: PontoMapa;
+  /** Monotonic milliseconds; only differences are used. */
+  relogio?: () => number;
 }
 
 const SEM_PONTOS: readonly PontoMapa[] = [];
@@ -128,33 +121,23 @@ export class PasseioServico {
   private readonly _pendentes: PendentesDoPasseio;
   private readonly _live: CanalDoPasseio;
   private readonly _leitorGpx: LeitorGpx;
+  private readonly _relogio: () => number;
+  private readonly _grupo: GrupoVivo;
   private _troca: TrocaLider | undefined;
 
   private _grupoId: string | undefined;
   private _lider = false;
   private _solo = false;
   private _fase: FasePasseio = 'inactivo';
-  private readonly _abertas = new Map<string, Sessao>();
-  /** A session seen closed is never opened again by this instance. */
-  private readonly _fechadas = new Set<string>();
-  private readonly _rastosLider = new Map<string, RastoVivo>();
-  /** Sessions whose lead has passed from one user to another. */
-  private readonly _liderancaMudou = new Set<string>();
-  /** Names of new leaders learnt from exchanges. */
-  private readonly _nomes = new Map<string, string>();
-  private readonly _membros = new Map<string, PosicaoDeMembro>();
-  private _membrosVista: ReadonlyMap<string, PontoMapa> = VISTA_INICIAL.membros;
   /** The session the background recording records for this service. */
   private _sessaoGravada: string | undefined;
   private _sessao: Sessao | undefined;
-  private _meuRasto = new RastoVivo();
   /** Track versions come from one series, so that the two can never be mistaken for each other. */
   private _serieVersoes = 0;
-  private _versaoMeu = 0;
+  private readonly _meu = new MeuRasto(() => this._novaVersao());
   private _versaoLider = 0;
   /** Whether the view last published showed the user as the leader. */
   private _comoLiderNaVista = false;
-  private _rumo = 0;
   private _percurso: readonly PontoMapa[] = SEM_PONTOS;
   private _semCanal = false;
   private _liveFalhou = false;
@@ -165,14 +148,9 @@ export class PasseioServico {
   private _gpsActivo: boolean | undefined;
   private _arranque: ArranqueGps | undefined;
   private _fimPendente = false;
-  /** When the current session was entered (ms since the epoch). */
+  /** When the current session was entered, on `_relogio`. */
   private _entrouEm: number | undefined;
-  /** When each leader track last gained a newer last point. */
-  private readonly _liderMexeu = new Map<string, number>();
-  private readonly _foraDoTrilho = new AvisoForaDoTrilho(100, 60);
   private readonly _paraTras = new AvisoFiqueiParaTras(2000, 1800, 600_000);
-  private readonly _trocos = new TrocosForaDoTrilho();
-  private _foraM: number | undefined;
   private readonly _subscricoes: (() => void)[] = [];
   private _vigia: ReturnType<typeof setInterval> | undefined;
   private readonly _fila = new FilaOperacoes();
@@ -188,6 +166,13 @@ export class PasseioServico {
     this._pendentes = opcoes.pendentes;
     this._live = opcoes.live;
     this._leitorGpx = opcoes.leitorGpx;
+    this._relogio = opcoes.relogio ?? (() => Date.now());
+    this._grupo = new GrupoVivo({
+      meuId: opcoes.meuId,
+      relogio: this._relogio,
+      lideraEsta: (sessionId) => this._lider && this._sessao?.id === sessionId,
+      aoFechar: (sessionId) => this.troca.resolvida(sessionId),
+    });
   }
 
   get meuId(): string {
@@ -204,8 +189,6 @@ export class PasseioServico {
     this._troca ??= new TrocaLider(this._cliente, this._meuId, () => this._alertar('trocaDeLider'));
     return this._troca;
   }
-
-  // ---- Starting, following, ending ----
 
   /**
    * Leads a new ride of the group (or adopts this group's running recording, whatever its role)
@@ -227,7 +210,7 @@ export class PasseioServico {
       const sessao = Sessao.fromJson(
         await this._cliente.post(`/groups/${segmento(grupoId)}/sessions`, {}),
       );
-      this._abriu(sessao);
+      this._grupo.abriu(sessao);
       const resultado = await this._gps.iniciar(grupoId, true, sessao.id, { solo });
       if (arrancou(resultado)) {
         this._entrar(sessao, 'aLiderar');
@@ -240,7 +223,7 @@ export class PasseioServico {
       // does not stay open when the phone is offline now.
       await this._juntarParagem(sessao.id);
       void this._pendentes.tentar(this._cliente);
-      this._fechou(sessao.id);
+      this._grupo.fechou(sessao.id);
       this._arranque = resultado;
       this._publicarEstado();
       throw new PasseioErro(resultado);
@@ -277,7 +260,7 @@ export class PasseioServico {
   /** Follows another open session of the group. */
   seguirSessao(sessionId: string): Promise<void> {
     return this._emFila(async () => {
-      const sessao = this._abertas.get(sessionId);
+      const sessao = this._grupo.aberta(sessionId);
       if (this._lider || !sessao || sessionId === this._sessaoGravada) return;
       if (!this.estado.valor.activo) return;
       await this._seguirSessao(sessao);
@@ -345,8 +328,6 @@ export class PasseioServico {
     await this._live.fechar();
   }
 
-  // ---- Leadership ----
-
   /** The leader (or an administrator) offers the lead of the ride's session to a member. */
   async passarLideranca(userId: string): Promise<void> {
     const sessionId = this._sessaoGravada ?? this._sessao?.id;
@@ -389,7 +370,7 @@ export class PasseioServico {
     if (sessionId === undefined) return;
     await this._cliente.post(`/sessions/${segmento(sessionId)}/stop`, { forcar: true });
     await this._emFila(async () => {
-      this._fechou(sessionId);
+      this._grupo.fechou(sessionId);
       this._publicarEstado();
       await this._decidir();
     });
@@ -397,15 +378,8 @@ export class PasseioServico {
 
   /** User id to user name of the members with a known position, without the leader and the user. */
   get membrosNoPasseio(): ReadonlyMap<string, string> {
-    const lider = this._sessao?.liderId;
-    const membros = new Map<string, string>();
-    for (const [userId, { username }] of this._membros) {
-      if (userId !== lider && userId !== this._meuId) membros.set(userId, username);
-    }
-    return membros;
+    return this._grupo.membrosSemLider(this._sessao?.liderId);
   }
-
-  // ---- The operation queue ----
 
   private _emFila<T>(operacao: () => Promise<T>): Promise<T> {
     return this._fila.executar(operacao);
@@ -417,8 +391,6 @@ export class PasseioServico {
       depurar(`PasseioServico: ${textoDoErro(erro)}`),
     );
   }
-
-  // ---- Phases and sessions ----
 
   private _preparar(grupoId: string, lider: boolean): void {
     if (this._libertado) throw new ErroEstadoPasseio(ERRO_LIBERTADO);
@@ -447,7 +419,7 @@ export class PasseioServico {
     if (!gravacao) return false;
     this._lider = gravacao.lider;
     const sessao =
-      this._abertas.get(gravacao.sessionId) ??
+      this._grupo.aberta(gravacao.sessionId) ??
       new Sessao({
         id: gravacao.sessionId,
         groupId: this._grupoId as string,
@@ -492,36 +464,18 @@ export class PasseioServico {
 
   /** Applies the live view; a malformed session fails it before anything changes. */
   private _aplicarLive(vivo: ObjetoLido): void {
-    const listadas = lerSessoes(vivo.sessoes);
-    const ids = new Set(listadas.map((s) => s.id));
-    for (const id of [...this._abertas.keys()]) if (!ids.has(id)) this._fechou(id);
-    for (const sessao of listadas) {
-      if (!this._fechadas.has(sessao.id)) this._abertas.set(sessao.id, sessao);
+    const vista = lerVistaViva(vivo);
+    const refeitos = this._grupo.aplicarVista(vista);
+    if (this._sessao !== undefined && refeitos.has(this._sessao.id)) {
+      this._versaoLider = this._novaVersao();
     }
-    const lideres = Array.isArray(vivo.lideres) ? vivo.lideres.filter(eObjeto) : [];
-    // The changes of lead first: a leader who comes back after an exchange keeps the earlier
-    // leaders' part of the track.
-    for (const { sessionId, liderancas } of lideres) {
-      if (typeof sessionId === 'string' && Array.isArray(liderancas) && liderancas.length >= 2) {
-        this._liderancaMudou.add(sessionId);
-      }
-    }
-    for (const { sessionId, rasto } of lideres) {
-      if (typeof sessionId === 'string') this._juntarAoRasto(sessionId, this._posicoes(rasto));
-    }
-    if (Array.isArray(vivo.membros)) {
-      for (const membro of vivo.membros.filter(eObjeto)) {
-        this._aoMembro(membro.userId, membro.username, membro);
-      }
-    }
-    this._refazerMembros();
-    this.troca.aplicarLive(vivo.trocas);
+    this.troca.aplicarLive(vista.trocas);
   }
 
   private async _decidir(): Promise<void> {
     if (this._libertado || this._fase === 'inactivo' || this._fase === 'terminado') return;
     const gravada = this._sessaoGravada;
-    const sessao = gravada === undefined ? undefined : this._abertas.get(gravada);
+    const sessao = gravada === undefined ? undefined : this._grupo.aberta(gravada);
     if (sessao) {
       if (sessao !== this._sessao) {
         this._sessao = sessao;
@@ -540,9 +494,7 @@ export class PasseioServico {
 
   /** The open session to follow: the one the service records, else the newest not led by the user. */
   private async _maisRecente(): Promise<Sessao | undefined> {
-    const candidatas = [...this._abertas.values()]
-      .filter((s) => s.liderId !== this._meuId)
-      .sort(maisNovaPrimeiro);
+    const candidatas = this._grupo.abertas().filter((s) => s.liderId !== this._meuId);
     if (candidatas.length === 0) return undefined;
     let activa: string | undefined;
     try {
@@ -578,13 +530,9 @@ export class PasseioServico {
 
   private _entrar(sessao: Sessao, fase: FasePasseio): void {
     if (sessao.id !== this._sessao?.id) {
-      this._meuRasto = new RastoVivo();
-      this._versaoMeu = this._novaVersao();
+      this._meu.recomecar();
       this._versaoLider = this._novaVersao();
-      this._foraDoTrilho.repor();
       this._paraTras.repor();
-      this._trocos.repor();
-      this._foraM = undefined;
       this._porEnviar = 0;
       this._rejeitadas = 0;
       this._envioEmFalha = false;
@@ -595,23 +543,7 @@ export class PasseioServico {
     this._fase = fase;
     this._arranque = undefined;
     this._fimPendente = false;
-    this._entrouEm = Date.now();
-  }
-
-  /** A newly opened session closes the other open sessions of the same leader. */
-  private _abriu(sessao: Sessao): void {
-    for (const outra of [...this._abertas.values()]) {
-      if (outra.id !== sessao.id && outra.liderId === sessao.liderId) this._fechou(outra.id);
-    }
-    this._abertas.set(sessao.id, sessao);
-    this._refazerMembros();
-  }
-
-  private _fechou(id: string): void {
-    this._abertas.delete(id);
-    this._fechadas.add(id);
-    this.troca.resolvida(id);
-    this._refazerMembros();
+    this._entrouEm = this._relogio();
   }
 
   private async _fimDoRegisto(): Promise<void> {
@@ -628,8 +560,7 @@ export class PasseioServico {
   private _terminar(): void {
     this._fase = 'terminado';
     this._paraTras.repor();
-    this._foraDoTrilho.repor();
-    this._foraM = undefined;
+    this._meu.voltarAoTrilho();
     this._publicarTudo();
   }
 
@@ -640,7 +571,7 @@ export class PasseioServico {
     if (!this._fimPendente || !sessao || this._libertado) return;
     if ((await this._pendentes.lista()).includes(sessao.id)) return;
     this._fimPendente = false;
-    this._fechou(sessao.id);
+    this._grupo.fechou(sessao.id);
     this._publicarEstado();
   }
 
@@ -652,7 +583,13 @@ export class PasseioServico {
     }
   }
 
-  // ---- Recording events ----
+  private async _retirarParagem(sessionId: string): Promise<void> {
+    try {
+      await this._pendentes.retirar(sessionId);
+    } catch (erro) {
+      depurar(`PasseioServico: fim do passeio ${sessionId} nao retirado: ${textoDoErro(erro)}`);
+    }
+  }
 
   private _aoEventoGps(evento: EventoGps): void {
     if (this._libertado) return;
@@ -672,7 +609,7 @@ export class PasseioServico {
       const id = evento.sessionId;
       if (id !== this._sessaoGravada) return;
       this._agendar(async () => {
-        this._fechou(id);
+        this._grupo.fechou(id);
         await this._decidir();
       });
     } else if (evento instanceof EstadoGravacao) {
@@ -703,150 +640,10 @@ export class PasseioServico {
     if (liderava) await this._confirmarParagens();
   }
 
-  // ---- Live messages ----
-
-  private _aoMensagem(mensagem: ObjetoLido): void {
-    if (this._libertado) return;
-    try {
-      switch (mensagem.tipo) {
-        case 'subscrito':
-          this._agendar(() => this._lerLive());
-          break;
-        case 'sessao':
-          this._aoSessao(mensagem);
-          break;
-        case 'lider':
-          this._aoLider(mensagem);
-          break;
-        case 'membro':
-          if (this._aoMembro(mensagem.userId, mensagem.username, mensagem.ponto)) {
-            this._publicarVista();
-          }
-          break;
-        case 'troca_pedida':
-        case 'troca_concluida':
-        case 'troca_recusada':
-        case 'troca_caducada':
-          this._agendar(() => this._aoMensagemTroca(mensagem));
-          break;
-      }
-    } catch (erro) {
-      depurar(`PasseioServico: mensagem ${String(mensagem.tipo)} ignorada: ${textoDoErro(erro)}`);
-    }
-  }
-
-  private _aoSessao(mensagem: ObjetoLido): void {
-    if (!eObjeto(mensagem.sessao)) return;
-    const sessao = Sessao.fromJson(mensagem.sessao);
-    if (sessao.groupId !== this._grupoId) return;
-    const abre = mensagem.estado === 'inicio';
-    this._agendar(async () => {
-      if (this._libertado || (abre && this._fechadas.has(sessao.id))) return;
-      if (abre) this._abriu(sessao);
-      else this._fechou(sessao.id);
-      this._publicarEstado();
-      this._publicarVista();
-      await this._decidir();
-    });
-  }
-
-  private _aoLider(mensagem: ObjetoLido): void {
-    const { sessionId } = mensagem;
-    if (typeof sessionId !== 'string') return;
-    if (this._juntarAoRasto(sessionId, this._posicoes(mensagem.pontos))) {
-      this._avaliarParaTras();
-      this._publicarVista();
-      this._publicarPainel();
-    }
-    if (!this._abertas.has(sessionId) && !this._fechadas.has(sessionId)) {
-      this._agendar(() => this._lerLive());
-    }
-  }
-
-  /** Adds points to a session's leader track; true when the current session's track changed. */
-  private _juntarAoRasto(sessionId: string, posicoes: readonly Posicao[]): boolean {
-    const actual = this._sessao?.id === sessionId;
-    if (this._lider && actual && !this._liderancaMudou.has(sessionId)) return false;
-    let rasto = this._rastosLider.get(sessionId);
-    if (!rasto) {
-      rasto = new RastoVivo();
-      this._rastosLider.set(sessionId, rasto);
-    }
-    const ultimoAntes = rasto.ultimo?.ts.getTime();
-    const resultado = rasto.juntar(posicoes);
-    if (resultado !== 0 && rasto.ultimo?.ts.getTime() !== ultimoAntes) {
-      this._liderMexeu.set(sessionId, Date.now());
-    }
-    if (resultado === 0 || !actual) return false;
-    if (resultado === 2) this._versaoLider = this._novaVersao();
-    return true;
-  }
-
-  /** The positions of a message; unreadable entries are skipped. */
-  private _posicoes(valor: unknown): Posicao[] {
-    if (!Array.isArray(valor)) return [];
-    const posicoes: Posicao[] = [];
-    for (const objeto of valor) {
-      if (!eObjeto(objeto)) continue;
-      try {
-        posicoes.push(Posicao.fromJson(objeto));
-      } catch (erro) {
-        if (!(erro instanceof ErroFormato)) throw erro;
-      }
-    }
-    return posicoes;
-  }
-
-  /** Takes a member's newer position; true when taken. */
-  private _aoMembro(userId: unknown, username: unknown, ponto: unknown): boolean {
-    if (typeof userId !== 'string' || typeof username !== 'string' || !eObjeto(ponto)) return false;
-    if (userId === this._meuId) return false;
-    let posicao: Posicao;
-    try {
-      posicao = Posicao.fromJson(ponto);
-    } catch {
-      return false;
-    }
-    const anterior = this._membros.get(userId);
-    if (anterior && posicao.ts.getTime() <= anterior.posicao.ts.getTime()) return false;
-    this._membros.set(userId, { posicao, username, ponto: pontoDaPosicao(posicao) });
-    this._refazerMembros();
-    return true;
-  }
-
-  /** The members shown on the map: all but the leaders of open sessions; the same map when unchanged. */
-  private _refazerMembros(): void {
-    const lideres = new Set([...this._abertas.values()].map((s) => s.liderId));
-    const vista = new Map<string, PontoMapa>();
-    for (const [userId, { username, ponto }] of this._membros) {
-      if (!lideres.has(userId)) vista.set(username, ponto);
-    }
-    const antes = this._membrosVista;
-    const igual =
-      vista.size === antes.size && [...vista].every(([nome, ponto]) => antes.get(nome) === ponto);
-    if (!igual) this._membrosVista = vista;
-  }
-
-  // ---- Own positions, alerts, route ----
-
   private _aoMinhaPosicao(posicao: Posicao): void {
-    const anterior = this._meuRasto.ultimo;
-    const resultado = this._meuRasto.juntar([posicao]);
-    if (resultado === 0) return;
-    if (resultado === 2) this._versaoMeu = this._novaVersao();
-    else {
-      const ponto = this._meuRasto.pontos.at(-1) as PontoMapa;
-      if (
-        anterior &&
-        distanciaM(anterior.lat, anterior.lon, posicao.lat, posicao.lon) >= MOVIMENTO_RUMO_M
-      ) {
-        this._rumo = rumoGraus(anterior.lat, anterior.lon, posicao.lat, posicao.lon);
-      }
-      const avaliacao = this._foraDoTrilho.avaliar(ponto, this._referencia());
-      this._trocos.registar(ponto, avaliacao.fora);
-      this._foraM = avaliacao.fora ? avaliacao.distancia : undefined;
-      if (avaliacao.mudou && avaliacao.fora) this._alertar('foraDoTrilho');
-    }
+    const resultado = this._meu.juntar(posicao, this._referencia());
+    if (resultado === 'repetida') return;
+    if (resultado === 'saiuDoTrilho') this._alertar('foraDoTrilho');
     this._avaliarParaTras();
     this._publicarVista();
     this._publicarPainel();
@@ -861,13 +658,13 @@ export class PasseioServico {
 
   private _avaliarParaTras(): void {
     if (this._fase !== 'aSeguir') return;
-    const eu = this._meuRasto.ultimo;
+    const eu = this._meu.ultimo;
     const lider = this._rastoDoLider()?.ultimo;
     const distancia = eu && lider ? distanciaM(eu.lat, eu.lon, lider.lat, lider.lon) : undefined;
     const desde =
-      (this._sessao === undefined ? undefined : this._liderMexeu.get(this._sessao.id)) ??
+      (this._sessao === undefined ? undefined : this._grupo.liderMexeuEm(this._sessao.id)) ??
       this._entrouEm;
-    const decorrido = desde === undefined ? undefined : Date.now() - desde;
+    const decorrido = desde === undefined ? undefined : this._relogio() - desde;
     const { motivo, mudou } = this._paraTras.avaliar(distancia, decorrido);
     if (!mudou || motivo === undefined) return;
     this._alertar(motivo === 'distancia' ? 'paraTrasDistancia' : 'paraTrasSemPosicao');
@@ -900,13 +697,77 @@ export class PasseioServico {
       return;
     }
     if (this._sessaoGravada !== sessionId) return;
-    if (posicoes && this._meuRasto.juntar(posicoes) === 2) this._versaoMeu = this._novaVersao();
+    if (posicoes) this._meu.carregar(posicoes);
     if (porEnviar !== undefined) this._porEnviar = porEnviar;
   }
 
-  // ---- Leadership inside the ride ----
+  private _aoMensagem(mensagem: MensagemViva): void {
+    if (this._libertado) return;
+    try {
+      switch (mensagem.tipo) {
+        case 'subscrito':
+          this._agendar(() => this._lerLive());
+          break;
+        case 'sessao':
+          this._aoSessao(mensagem.sessao, mensagem.estado === 'inicio');
+          break;
+        case 'lider':
+          this._aoLider(mensagem.sessionId, mensagem.pontos);
+          break;
+        case 'membro':
+          if (this._grupo.aoMembro(mensagem.userId, mensagem.username, mensagem.ponto)) {
+            this._publicarVista();
+          }
+          break;
+        case 'troca_pedida':
+        case 'troca_recusada':
+        case 'troca_caducada':
+        case 'troca_concluida':
+          this._agendar(() => this._aoMensagemTroca(mensagem));
+          break;
+        case 'erro':
+        case 'aviso':
+        case 'programa':
+        case 'sos':
+          break;
+        default:
+          return mensagem satisfies never;
+      }
+    } catch (erro) {
+      depurar(`PasseioServico: mensagem ${mensagem.tipo} ignorada: ${textoDoErro(erro)}`);
+    }
+  }
 
-  private async _aoMensagemTroca(mensagem: ObjetoLido): Promise<void> {
+  private _aoSessao(sessao: Sessao, abre: boolean): void {
+    if (sessao.groupId !== this._grupoId) return;
+    this._agendar(async () => {
+      if (this._libertado || (abre && this._grupo.fechada(sessao.id))) return;
+      if (abre) this._grupo.abriu(sessao);
+      else this._grupo.fechou(sessao.id);
+      this._publicarEstado();
+      this._publicarVista();
+      await this._decidir();
+    });
+  }
+
+  private _aoLider(sessionId: string, pontos: readonly Posicao[]): void {
+    if (this._juntarAoRasto(sessionId, pontos)) {
+      this._avaliarParaTras();
+      this._publicarVista();
+      this._publicarPainel();
+    }
+    if (!this._grupo.conhecida(sessionId)) this._agendar(() => this._lerLive());
+  }
+
+  /** Adds points to a session's leader track; true when the current session's track changed. */
+  private _juntarAoRasto(sessionId: string, posicoes: readonly Posicao[]): boolean {
+    const resultado = this._grupo.juntarAoRasto(sessionId, posicoes);
+    if (resultado === 0 || this._sessao?.id !== sessionId) return false;
+    if (resultado === 2) this._versaoLider = this._novaVersao();
+    return true;
+  }
+
+  private async _aoMensagemTroca(mensagem: MensagemTroca): Promise<void> {
     if (this._libertado) return;
     const concluida = this.troca.aoMensagem(mensagem);
     if (concluida) await this._aplicarTroca(concluida);
@@ -921,18 +782,11 @@ export class PasseioServico {
   }
 
   private async _fazerTroca(c: TrocaConcluida): Promise<void> {
-    const aberta = this._abertas.get(c.sessionId);
-    if (this._libertado || !aberta) return;
+    if (this._libertado) return;
+    const sessao = this._grupo.mudarLider(c.sessionId, c.liderNovo, c.nomeNovo);
+    if (!sessao) return;
     const eraLider = c.liderAntigo === this._meuId;
     const eLider = c.liderNovo === this._meuId;
-    this._liderancaMudou.add(c.sessionId);
-    let sessao = aberta;
-    if (aberta.liderId !== c.liderNovo) {
-      sessao = new Sessao({ ...aberta, liderId: c.liderNovo });
-      this._abertas.set(sessao.id, sessao);
-    }
-    if (c.nomeNovo !== undefined) this._nomes.set(c.liderNovo, c.nomeNovo);
-    this._refazerMembros();
     const primeira = this.troca.estrear(c.trocaId);
     if (eraLider) {
       await this._retirarParagem(c.sessionId);
@@ -956,15 +810,14 @@ export class PasseioServico {
     if (eLider === this._lider) return;
     this._lider = eLider;
     this._fase = eLider ? 'aLiderar' : 'aSeguir';
-    this._liderancaMudou.add(sessao.id);
+    this._grupo.marcarLiderancaMudou(sessao.id);
     this._paraTras.repor();
-    this._foraDoTrilho.repor();
-    this._foraM = undefined;
+    this._meu.voltarAoTrilho();
     await this._retirarParagem(sessao.id);
     if (!eLider) {
-      this._entrouEm = Date.now();
-      this._liderMexeu.set(sessao.id, Date.now());
-      this._membros.clear();
+      this._entrouEm = this._relogio();
+      this._grupo.esperarPeloLider(sessao.id);
+      this._grupo.esquecerMembros();
     }
     try {
       if (!(await this._gps.mudarPapel(sessao.id, eLider))) {
@@ -974,11 +827,10 @@ export class PasseioServico {
     } catch (erro) {
       depurar(`PasseioServico: papel nao mudou na gravacao: ${textoDoErro(erro)}`);
     }
-    this._refazerMembros();
     this.troca.avisar(
       eLider
         ? { tipo: 'souLider' }
-        : { tipo: 'passei', userId: sessao.liderId, nome: this._nomes.get(sessao.liderId) },
+        : { tipo: 'passei', userId: sessao.liderId, nome: this._grupo.nome(sessao.liderId) },
     );
     this._alertar('trocaDeLider');
     this._publicarTudo();
@@ -991,7 +843,7 @@ export class PasseioServico {
     const resultado = await this._gps.iniciar(this._grupoId, true, sessao.id);
     this._lider = true;
     this._entrar(sessao, 'aLiderar');
-    this._liderancaMudou.add(sessao.id);
+    this._grupo.marcarLiderancaMudou(sessao.id);
     if (arrancou(resultado)) await this._carregarDaFila(sessao.id);
     else this._arranque = resultado;
     this.troca.avisar({ tipo: 'souLider' });
@@ -1009,7 +861,7 @@ export class PasseioServico {
         ? pendente.decideId
         : pendente.tipo === 'oferta'
           ? pendente.deId
-          : (this._abertas.get(sessionId)?.liderId ?? '');
+          : (this._grupo.aberta(sessionId)?.liderId ?? '');
     await this._aplicarTroca(
       new TrocaConcluida({
         trocaId: pendente.id,
@@ -1021,47 +873,37 @@ export class PasseioServico {
     );
   }
 
-  private async _retirarParagem(sessionId: string): Promise<void> {
-    try {
-      await this._pendentes.retirar(sessionId);
-    } catch (erro) {
-      depurar(`PasseioServico: fim do passeio ${sessionId} nao retirado: ${textoDoErro(erro)}`);
-    }
-  }
-
-  // ---- Publishing ----
-
   private _novaVersao(): number {
     return ++this._serieVersoes;
   }
 
   private _rastoDoLider(): RastoVivo | undefined {
-    return this._sessao === undefined ? undefined : this._rastosLider.get(this._sessao.id);
+    return this._sessao === undefined ? undefined : this._grupo.rastoDoLider(this._sessao.id);
   }
 
   /** A ride the user has led from its start has one line, drawn as the leader's. */
   private _mostradoComoLider(): boolean {
     return (
-      this._lider && !(this._sessao !== undefined && this._liderancaMudou.has(this._sessao.id))
+      this._lider && !(this._sessao !== undefined && this._grupo.liderancaMudou(this._sessao.id))
     );
   }
 
   private _publicarEstado(): void {
     if (this._libertado) return;
-    this.estado.valor = new EstadoPasseio(
-      this._fase,
-      this._lider,
-      this._sessao,
-      [...this._abertas.values()].sort(maisNovaPrimeiro),
-      this._semCanal || this._liveFalhou,
-      this._porEnviar,
-      this._envioEmFalha,
-      this._tokenInvalido,
-      this._gpsActivo,
-      this._rejeitadas,
-      this._arranque,
-      this._fimPendente,
-    );
+    this.estado.valor = new EstadoPasseio({
+      fase: this._fase,
+      lider: this._lider,
+      sessao: this._sessao,
+      sessoes: this._grupo.abertas(),
+      semLigacao: this._semCanal || this._liveFalhou,
+      porEnviar: this._porEnviar,
+      envioEmFalha: this._envioEmFalha,
+      tokenInvalido: this._tokenInvalido,
+      gpsActivo: this._gpsActivo,
+      rejeitadas: this._rejeitadas,
+      arranque: this._arranque,
+      fimPendente: this._fimPendente,
+    });
   }
 
   private _publicarVista(): void {
@@ -1070,26 +912,26 @@ export class PasseioServico {
     if (comoLider !== this._comoLiderNaVista) {
       // One line becomes two or the reverse: both lists are replaced.
       this._comoLiderNaVista = comoLider;
-      this._versaoMeu = this._novaVersao();
+      this._meu.mudarVersao();
       this._versaoLider = this._novaVersao();
     }
-    const meu = this._meuRasto.pontos;
+    const meu = this._meu.pontos;
     this.vista.valor = {
       eu: meu.at(-1),
-      rumo: this._rumo,
+      rumo: this._meu.rumo,
       meuRasto: comoLider ? SEM_PONTOS : meu,
       rastoLider: comoLider ? meu : (this._rastoDoLider()?.pontos ?? SEM_PONTOS),
       percurso: this._percurso,
-      versaoMeu: comoLider ? 0 : this._versaoMeu,
-      versaoLider: comoLider ? this._versaoMeu : this._versaoLider,
-      trocos: this._trocos.lista,
-      membros: this._membrosVista,
+      versaoMeu: comoLider ? 0 : this._meu.versao,
+      versaoLider: comoLider ? this._meu.versao : this._versaoLider,
+      trocos: this._meu.trocos,
+      membros: this._grupo.membrosVista,
     };
   }
 
   private _publicarPainel(): void {
     if (this._libertado) return;
-    const eu = this._meuRasto.ultimo;
+    const eu = this._meu.ultimo;
     const lider = this._rastoDoLider()?.ultimo;
     const ambos = eu !== undefined && lider !== undefined && !this._lider;
     this.painel.valor = {
@@ -1097,7 +939,7 @@ export class PasseioServico {
       rumoLider: ambos ? rumoGraus(eu.lat, eu.lon, lider.lat, lider.lon) : undefined,
       vel: eu?.vel,
       bateria: eu?.bateria,
-      foraDoTrilhoM: this._foraM,
+      foraDoTrilhoM: this._meu.foraM,
       motivo: this._fase === 'aSeguir' ? this._paraTras.motivo : undefined,
     };
   }
@@ -1107,18 +949,4 @@ export class PasseioServico {
     this._publicarVista();
     this._publicarPainel();
   }
-}
-
-/** The live view's sessions; a missing list is empty, anything malformed fails. */
-function lerSessoes(valor: unknown): Sessao[] {
-  if (valor === undefined || valor === null) return [];
-  if (!Array.isArray(valor)) throw new ErroFormato('live', 'sessoes', 'não é lista');
-  return valor.map((entrada: unknown) => {
-    if (!eObjeto(entrada)) throw new ErroFormato('live', 'sessoes', 'entrada não é objeto');
-    return Sessao.fromJson(entrada);
-  });
-}
-
-function maisNovaPrimeiro(a: Sessao, b: Sessao): number {
-  return b.inicio.getTime() - a.inicio.getTime();
 }

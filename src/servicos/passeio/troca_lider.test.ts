@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usarServidorGuiado } from '../../../testes/apoio/servidor_guiado';
 import { ApiErro, Cliente } from '../../api/cliente';
+import { lerMensagemViva } from '../../api/mensagem_viva';
 import type { AvisoTroca } from '../../modelos/aviso_troca';
 import type { ObjetoLido } from '../../modelos/json';
 import { TrocaConcluida } from '../../modelos/troca_concluida';
@@ -61,6 +62,20 @@ function comPendente(campos: Record<string, unknown> = {}) {
   montagem.troca.aplicarLive([trocaJson(campos)]);
   expect(montagem.troca.pendente.valor).toBeDefined();
   return montagem;
+}
+
+/** Hands the exchange a live message as the channel reads it; one it cannot read never comes. */
+function ouvir(troca: TrocaLider, objeto: ObjetoLido): TrocaConcluida | undefined {
+  const mensagem = lerMensagemViva(objeto);
+  switch (mensagem?.tipo) {
+    case 'troca_pedida':
+    case 'troca_recusada':
+    case 'troca_caducada':
+    case 'troca_concluida':
+      return troca.aoMensagem(mensagem);
+    default:
+      throw new Error(`not an exchange message: ${JSON.stringify(objeto)}`);
+  }
 }
 
 const CONCLUIDA = {
@@ -357,14 +372,14 @@ describe('TrocaLider: live view and messages', () => {
     ['an offer to me gone, no reason', {}, { tipo: 'troca_caducada' }, { tipo: 'caducada' }],
   ])('%s', (_caso, campos, mensagem, aviso) => {
     const { troca } = comPendente(campos);
-    expect(troca.aoMensagem({ ...mensagem, troca: trocaJson(campos) })).toBeUndefined();
+    expect(ouvir(troca, { ...mensagem, troca: trocaJson(campos) })).toBeUndefined();
     expect(troca.pendente.valor).toBeUndefined();
     expect(troca.aviso.valor).toEqual(aviso);
   });
 
   it('a message about another exchange than the pending one changes nothing', () => {
     const { troca } = comPendente();
-    troca.aoMensagem({ tipo: 'troca_caducada', troca: trocaJson({ id: 'outra' }) });
+    ouvir(troca, { tipo: 'troca_caducada', troca: trocaJson({ id: 'outra' }) });
     expect(troca.pendente.valor?.id).toBe('t/1');
     expect(troca.aviso.valor).toBeUndefined();
   });
@@ -372,23 +387,23 @@ describe('TrocaLider: live view and messages', () => {
   it('"troca_pedida" is taken only when the user made it or must answer it, with one alert for a new one to answer', () => {
     const { troca, pedidosParaMim } = montar();
     const entreOutros = trocaJson({ deId: 'rui', paraId: 'rui', decideId: 'lider' });
-    troca.aoMensagem({ tipo: 'troca_pedida', troca: entreOutros });
+    ouvir(troca, { tipo: 'troca_pedida', troca: entreOutros });
     expect(troca.pendente.valor).toBeUndefined();
 
-    troca.aoMensagem({ tipo: 'troca_pedida', troca: trocaJson(PEDIDO_MEU) });
+    ouvir(troca, { tipo: 'troca_pedida', troca: trocaJson(PEDIDO_MEU) });
     expect(troca.pendente.valor?.id).toBe('p1');
     expect(pedidosParaMim).toEqual([]);
 
-    troca.aoMensagem({ tipo: 'troca_pedida', troca: trocaJson() });
-    troca.aoMensagem({ tipo: 'troca_pedida', troca: trocaJson() });
+    ouvir(troca, { tipo: 'troca_pedida', troca: trocaJson() });
+    ouvir(troca, { tipo: 'troca_pedida', troca: trocaJson() });
     expect(troca.pendente.valor?.id).toBe('t/1');
     expect(pedidosParaMim).toHaveLength(1);
   });
 
   it('"troca_concluida" gives the concluded exchange, none when unreadable; each id is new once', () => {
     const { troca } = montar();
-    expect(troca.aoMensagem({ tipo: 'troca_concluida', ...CONCLUIDA })?.liderNovo).toBe(EU);
-    expect(troca.aoMensagem({ tipo: 'troca_concluida', sessionId: 's1' })).toBeUndefined();
+    expect(ouvir(troca, { tipo: 'troca_concluida', ...CONCLUIDA })?.liderNovo).toBe(EU);
+    expect(lerMensagemViva({ tipo: 'troca_concluida', sessionId: 's1' })).toBeUndefined();
     expect([
       troca.estrear('t1'),
       troca.estrear('t1'),

@@ -1,4 +1,5 @@
 import { ApiErro, type Cliente } from '../../api/cliente';
+import type { MensagemTroca, MotivoCaducada } from '../../api/mensagem_viva';
 import type { AvisoTroca } from '../../modelos/aviso_troca';
 import type { ObjetoLido } from '../../modelos/json';
 import { TrocaConcluida } from '../../modelos/troca_concluida';
@@ -126,22 +127,28 @@ export class TrocaLider {
   }
 
   /** One of the four exchange messages; gives the concluded exchange of a "troca_concluida". */
-  aoMensagem(mensagem: ObjetoLido): TrocaConcluida | undefined {
-    const { tipo } = mensagem;
-    if (tipo === 'troca_concluida') return TrocaConcluida.fromJson(mensagem);
-    const troca = TrocaPendente.fromJson(mensagem.troca, new Date());
-    if (troca === undefined) return undefined;
-    if (tipo === 'troca_pedida') {
-      if (this._meDiz(troca)) this._por(troca, true);
-    } else if (tipo === 'troca_recusada') {
-      const minha = troca.deId === this._meuId;
-      const nome =
-        troca.decideId === troca.paraId && troca.paraNome !== '' ? troca.paraNome : undefined;
-      this._tirar(troca.id, minha ? { tipo: 'recusada', userId: troca.decideId, nome } : undefined);
-    } else if (tipo === 'troca_caducada') {
-      this._tirar(troca.id, this._avisoDaCaducada(troca, mensagem.motivo));
+  aoMensagem(mensagem: MensagemTroca): TrocaConcluida | undefined {
+    switch (mensagem.tipo) {
+      case 'troca_concluida':
+        return mensagem.concluida;
+      case 'troca_pedida':
+        if (this._meDiz(mensagem.troca)) this._por(mensagem.troca, true);
+        return undefined;
+      case 'troca_recusada': {
+        const { troca } = mensagem;
+        const minha = troca.deId === this._meuId;
+        const nome =
+          troca.decideId === troca.paraId && troca.paraNome !== '' ? troca.paraNome : undefined;
+        const aviso: AvisoTroca = { tipo: 'recusada', userId: troca.decideId, nome };
+        this._tirar(troca.id, minha ? aviso : undefined);
+        return undefined;
+      }
+      case 'troca_caducada':
+        this._tirar(mensagem.troca.id, this._avisoDaCaducada(mensagem.troca, mensagem.motivo));
+        return undefined;
+      default:
+        return mensagem satisfies never;
     }
-    return undefined;
   }
 
   /** The pending exchange of that session is over: dropped without notice. */
@@ -191,7 +198,10 @@ export class TrocaLider {
     return troca.deId === this._meuId || troca.decideId === this._meuId;
   }
 
-  private _avisoDaCaducada(troca: TrocaPendente, motivo: unknown): AvisoTroca | undefined {
+  private _avisoDaCaducada(
+    troca: TrocaPendente,
+    motivo: MotivoCaducada | undefined,
+  ): AvisoTroca | undefined {
     if (motivo === 'substituido') {
       return troca.deId === this._meuId ? { tipo: 'cancelada' } : undefined;
     }

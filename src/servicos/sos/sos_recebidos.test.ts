@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Cliente } from '../../api/cliente';
+import { lerMensagemViva } from '../../api/mensagem_viva';
 import type { ObjetoJson } from '../../modelos/json';
 import { Sos } from '../../modelos/sos';
 import { adiado, type Adiado } from '../../../testes/apoio/adiado';
@@ -50,13 +51,13 @@ async function montar(): Promise<Montagem> {
   const sos = await sosDeTeste(cliente);
   const avisados: string[] = [];
   const retirados: string[] = [];
-  const recebidos = new SosRecebidos(
+  const recebidos = new SosRecebidos({
     cliente,
-    sos.servico,
-    async () => sos.conta.id,
-    async (s) => void avisados.push(s.id),
-    async (s) => void retirados.push(s.id),
-  );
+    sos: sos.servico,
+    meuId: async () => sos.conta.id,
+    avisar: async (s) => void avisados.push(s.id),
+    retirar: async (s) => void retirados.push(s.id),
+  });
   return { recebidos, sos, avisados, retirados, leituras, envios };
 }
 
@@ -67,8 +68,11 @@ async function ate(lista: unknown[], n: number): Promise<void> {
 
 const publicados = (m: Montagem) => m.recebidos.doGrupo('g').map((s) => s.id);
 const lista = (...alertas: ObjetoJson[]): RespostaGuiada => ({ status: 200, corpo: alertas });
-const vivo = (m: Montagem, registo: ObjetoJson) =>
-  m.recebidos.aoMensagem({ tipo: 'sos', sos: registo });
+/** A live "sos" message as the channel reads it; one it cannot read never comes. */
+function vivo(m: Montagem, registo: ObjetoJson): void {
+  const mensagem = lerMensagemViva({ tipo: 'sos', sos: registo });
+  if (mensagem) m.recebidos.aoMensagem(mensagem);
+}
 
 /** Lets the live record's work (through the own requests' queue) finish. */
 async function assentar(m: Montagem): Promise<void> {

@@ -1,5 +1,5 @@
 import { ApiErro, type Cliente } from '../../api/cliente';
-import { eObjeto } from '../../modelos/json';
+import type { MensagemViva } from '../../api/mensagem_viva';
 import { Sos } from '../../modelos/sos';
 import { Observavel } from '../../nucleo/observavel';
 import { segmento } from '../comum/caminhos';
@@ -8,6 +8,18 @@ import { lerSos, type SosServico } from './sos_servico';
 
 /** The active alerts of each group, newest first. */
 export type AlertasPorGrupo = ReadonlyMap<string, readonly Sos[]>;
+
+export interface OpcoesSosRecebidos {
+  cliente: Cliente;
+  /** The user's own requests, which every record is handed to. */
+  sos: SosServico;
+  /** The signed-in user's id; none when unknown. */
+  meuId: () => Promise<string | undefined>;
+  /** Delivers a new alert of another member. */
+  avisar: (sos: Sos) => Promise<void>;
+  /** Withdraws the notification of a delivered alert that is no longer shown. */
+  retirar: (sos: Sos) => Promise<void>;
+}
 
 /**
  * The SOS alerts of the user's groups, from the groups' lists read on demand and the live
@@ -30,14 +42,19 @@ export class SosRecebidos {
   private readonly _leituraPorGrupo = new Map<string, number>();
   /** Changes at each sign-out: whatever was under way for the account before is overtaken. */
   private _epoca = 0;
+  private readonly _cliente: Cliente;
+  private readonly _sos: SosServico;
+  private readonly _meuId: () => Promise<string | undefined>;
+  private readonly _avisar: (sos: Sos) => Promise<void>;
+  private readonly _retirar: (sos: Sos) => Promise<void>;
 
-  constructor(
-    private readonly _cliente: Cliente,
-    private readonly _sos: SosServico,
-    private readonly _meuId: () => Promise<string | undefined>,
-    private readonly _avisar: (sos: Sos) => Promise<void>,
-    private readonly _retirar: (sos: Sos) => Promise<void>,
-  ) {}
+  constructor(opcoes: OpcoesSosRecebidos) {
+    this._cliente = opcoes.cliente;
+    this._sos = opcoes.sos;
+    this._meuId = opcoes.meuId;
+    this._avisar = opcoes.avisar;
+    this._retirar = opcoes.retirar;
+  }
 
   /**
    * Reads the group's SOS list and publishes it, unless a later read of the group was applied or
@@ -86,13 +103,29 @@ export class SosRecebidos {
   }
 
   /** The handler of the live channel's messages: "subscrito" reads the group, "sos" applies. */
-  aoMensagem = (mensagem: unknown): void => {
-    if (!eObjeto(mensagem)) return;
-    if (mensagem.tipo === 'subscrito' && typeof mensagem.groupId === 'string') {
-      void this.sincronizar(mensagem.groupId).catch(() => undefined);
-    } else if (mensagem.tipo === 'sos') {
-      const sos = lerSos(mensagem.sos);
-      if (sos) void this._aplicar(sos).catch(() => undefined);
+  aoMensagem = (mensagem: MensagemViva): void => {
+    switch (mensagem.tipo) {
+      case 'subscrito':
+        if (mensagem.groupId !== undefined) {
+          void this.sincronizar(mensagem.groupId).catch(() => undefined);
+        }
+        break;
+      case 'sos':
+        void this._aplicar(mensagem.sos).catch(() => undefined);
+        break;
+      case 'erro':
+      case 'sessao':
+      case 'lider':
+      case 'membro':
+      case 'troca_pedida':
+      case 'troca_recusada':
+      case 'troca_caducada':
+      case 'troca_concluida':
+      case 'aviso':
+      case 'programa':
+        break;
+      default:
+        return mensagem satisfies never;
     }
   };
 
