@@ -1,44 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { textosDaLingua } from '../../l10n/app_localizations';
 import { Sos } from '../../modelos/sos';
-import type {
-  NotificacoesSistema,
-  PedidoNotificacao,
-  ToqueNotificacao,
-} from '../../plataforma/notificacoes_sistema/notificacoes_sistema';
+import { NotificacoesFalsas } from '../../plataforma/notificacoes_sistema/notificacoes_sistema_falso';
 import { PermissoesFalsas } from '../../plataforma/permissoes/permissoes_falso';
 import { SomAlertaFalso } from '../../plataforma/som_alerta/som_alerta_falso';
 import { idNotificacaoSos, NotificacoesSos, textosNotificacaoSos } from './notificacoes_sos';
 
-/** The system notifications for these tests: what stands, and taps given by hand. */
-class NotificacoesFalsas implements NotificacoesSistema {
-  readonly mostradas = new Map<string, PedidoNotificacao>();
-  /** What `mostrar` answers: false as where the browser does not allow notifications. */
-  permitidas = true;
-  private _aoTocar: ((toque: ToqueNotificacao) => void) | undefined;
-
-  async mostrar(pedido: PedidoNotificacao): Promise<boolean> {
-    if (!this.permitidas) return false;
-    this.mostradas.set(pedido.etiqueta, pedido);
-    return true;
-  }
-
-  async retirar(etiqueta: string): Promise<void> {
-    this.mostradas.delete(etiqueta);
-  }
-
-  retirarAoSair(etiqueta: string): void {
-    this.mostradas.delete(etiqueta);
-  }
-
-  ouvirToques(aoTocar: (toque: ToqueNotificacao) => void): () => void {
-    this._aoTocar = aoTocar;
-    return () => (this._aoTocar = undefined);
-  }
-
-  tocar(toque: ToqueNotificacao): void {
-    this._aoTocar?.(toque);
-  }
+/** The system notifications, allowed unless a test refuses them. */
+function notificacoesPermitidas(): NotificacoesFalsas {
+  const notificacoes = new NotificacoesFalsas();
+  notificacoes.permitidas = true;
+  return notificacoes;
 }
 
 const SOS = new Sos({
@@ -50,7 +22,7 @@ const SOS = new Sos({
 });
 
 async function montar(notificacoes: 'concedida' | 'negada' = 'concedida') {
-  const sistema = new NotificacoesFalsas();
+  const sistema = notificacoesPermitidas();
   const som = new SomAlertaFalso();
   const sos = new NotificacoesSos(sistema, new PermissoesFalsas({ notificacoes }));
   const grupos: string[] = [];
