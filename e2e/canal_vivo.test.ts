@@ -34,22 +34,24 @@ describe('the live channel in the browser', () => {
     await pagina.evaluate(([token, id]) => window.wmVivo.ligar(token, id), [ana.token, groupId]);
     await estadosSao([true]);
 
-    const aviso = { tipo: 'aviso', texto: 'Paragem na fonte' };
-    expect(await post('/teste/difundir', { groupId, mensagem: aviso })).toEqual({ enviadas: 1 });
+    const aviso = (seq: number, texto: string) => ({
+      tipo: 'aviso',
+      aviso: { id: `a${seq}`, seq, groupId, userId: ana.id, texto, createdAt: new Date() },
+    });
+    const primeiro = aviso(1, 'Paragem na fonte');
+    expect(await post('/teste/difundir', { groupId, mensagem: primeiro })).toEqual({ enviadas: 1 });
     await pagina.waitForFunction(() => window.wmVivo.mensagens().length === 2);
 
     expect(await post('/teste/cortar-vivo', {})).toEqual({ cortadas: 1 });
     await estadosSao([true, false, true]);
-    const segundo = { tipo: 'aviso', texto: 'De volta' };
+    const segundo = aviso(2, 'De volta');
     expect(await post('/teste/difundir', { groupId, mensagem: segundo })).toEqual({ enviadas: 1 });
     await pagina.waitForFunction(() => window.wmVivo.mensagens().length === 4);
 
+    const recebidas = await pagina.evaluate(() =>
+      window.wmVivo.mensagens().map((m) => (m.tipo === 'aviso' ? m.aviso.texto : m)),
+    );
     const subscrito = { tipo: 'subscrito', groupId };
-    expect(await pagina.evaluate(() => window.wmVivo.mensagens())).toEqual([
-      subscrito,
-      aviso,
-      subscrito,
-      segundo,
-    ]);
+    expect(recebidas).toEqual([subscrito, 'Paragem na fonte', subscrito, 'De volta']);
   });
 });

@@ -1,4 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import type { AvisoJson } from '../src/api/mensagem_viva';
+import type { ObjetoJson } from '../src/modelos/json';
+import type { Difundir } from './canal_vivo';
 import type { Contas, Utilizador } from './contas';
 import type { Grupos } from './grupos';
 import { ErroHttp, lerObjeto, type Objeto, texto } from './http';
@@ -15,8 +18,7 @@ export interface OpcoesAvisos {
   contas: Contas;
   grupos: Grupos;
   sessoes: Sessoes;
-  /** Sends a message to every live connection subscribed to the group. */
-  difundir: (groupId: string, mensagem: Objeto) => void;
+  difundir: Difundir;
   agora?: () => number;
 }
 
@@ -113,10 +115,7 @@ export class Avisos {
  * The routes of `rotas`, with one more duty for the programme's route: a programme saved is told
  * to the group's live connections as "programa".
  */
-export function comProgramaDifundido(
-  rotas: Rotas,
-  difundir: (groupId: string, mensagem: Objeto) => void,
-): Rotas {
+export function comProgramaDifundido(rotas: Rotas, difundir: Difundir): Rotas {
   return new (class extends Rotas {
     override adicionar(metodo: string, padrao: string, tratar: Tratador): void {
       if (metodo !== 'PUT' || padrao !== '/groups/:id/program') {
@@ -126,7 +125,8 @@ export function comProgramaDifundido(
       rotas.adicionar(metodo, padrao, async (contexto): Promise<Resultado> => {
         const resultado = await tratar(contexto);
         if (resultado?.status === 200) {
-          const { programa } = (resultado.corpo ?? {}) as Objeto;
+          // The programme's route answers with the programme as Programa.toJson writes it.
+          const { programa } = (resultado.corpo ?? {}) as { programa?: ObjetoJson | null };
           difundir(contexto.parametros.id, {
             tipo: 'programa',
             groupId: contexto.parametros.id,
@@ -171,7 +171,7 @@ function lerNovoAviso(corpo: Objeto): NovoAviso {
   };
 }
 
-function avisoJson(aviso: AvisoGuardado): Objeto {
+function avisoJson(aviso: AvisoGuardado): AvisoJson {
   return {
     id: aviso.id,
     seq: aviso.seq,

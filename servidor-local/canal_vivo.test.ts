@@ -8,6 +8,7 @@ import { WebSocket } from 'ws';
 import { Chegadas } from '../testes/apoio/chegadas';
 import { criarContaDeTeste } from '../testes/apoio/contas';
 import { LiveWs } from '../src/api/live_ws';
+import type { MensagemVivaJson } from '../src/api/mensagem_viva';
 import { CanalVivo } from './canal_vivo';
 import type { Objeto } from './http';
 import { iniciarServidorLocal, type ServidorLocal } from './servidor';
@@ -48,6 +49,11 @@ class Cliente {
     this.enviar({ tipo: 'subscrever', groupId });
     return this.proxima();
   }
+}
+
+/** A leader's message with no points: any message of the group will do. */
+function lider(sessionId: string): MensagemVivaJson {
+  return { tipo: 'lider', sessionId, pontos: [] };
 }
 
 describe('CanalVivo', () => {
@@ -119,11 +125,11 @@ describe('CanalVivo', () => {
       groupId: 'g1',
     });
 
-    expect(canal.difundir('g1', { tipo: 'aviso', n: 1 })).toBe(2);
-    expect(canal.difundir('g2', { tipo: 'aviso', n: 2 })).toBe(1);
-    expect(await ana.proxima()).toEqual({ tipo: 'aviso', n: 1 });
-    expect(await rui.proxima()).toEqual({ tipo: 'aviso', n: 1 });
-    expect(await eva.proxima()).toEqual({ tipo: 'aviso', n: 2 });
+    expect(canal.difundir('g1', lider('s1'))).toBe(2);
+    expect(canal.difundir('g2', lider('s2'))).toBe(1);
+    expect(await ana.proxima()).toEqual(lider('s1'));
+    expect(await rui.proxima()).toEqual(lider('s1'));
+    expect(await eva.proxima()).toEqual(lider('s2'));
     evaEmG1.enviar({ tipo: 'ping' });
     expect(await evaEmG1.proxima()).toEqual({ tipo: 'pong' });
   });
@@ -159,11 +165,11 @@ describe('CanalVivo', () => {
     membros.g4 = ['ana', 'bia'];
     delete tokens['tok-bia'];
 
-    expect(canal.difundir('g4', { tipo: 'aviso', n: 3 })).toBe(1);
-    expect(await ana.proxima()).toEqual({ tipo: 'aviso', n: 3 });
+    expect(canal.difundir('g4', lider('s3'))).toBe(1);
+    expect(await ana.proxima()).toEqual(lider('s3'));
     expect(await rui.proxima()).toEqual({ tipo: 'erro', erro: 'nao_membro', groupId: 'g4' });
     expect(await bia.fechado).toBe(4001);
-    expect(canal.difundir('g4', { tipo: 'aviso', n: 4 })).toBe(1);
+    expect(canal.difundir('g4', lider('s4'))).toBe(1);
     rui.enviar({ tipo: 'ping' });
     expect(await rui.proxima()).toEqual({ tipo: 'pong' });
   });

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
+import type { MensagemVivaJson } from '../src/api/mensagem_viva';
 import { ErroHttp, lerObjeto, type Objeto } from './http';
 import type { Rotas } from './rotas';
 
@@ -10,6 +11,9 @@ export const CODIGO_NAO_AUTENTICADO = 4001;
 const LIMITE_MENSAGEM = 64 * 1024;
 /** Group ids are UUIDs; anything much longer is no group of this server. */
 const LIMITE_ID = 100;
+
+/** Sends a message to every live connection subscribed to the group. */
+export type Difundir = (groupId: string, mensagem: MensagemVivaJson) => void;
 
 export interface OpcoesCanalVivo {
   /** The id of the user a session token belongs to, or none. */
@@ -59,22 +63,8 @@ export class CanalVivo {
    * connection's token and membership are checked as it is sent: a signed-out token ends its
    * connection, and a user who has left the group hears no more of it.
    */
-  difundir(groupId: string, mensagem: Objeto): number {
-    const texto = JSON.stringify(mensagem);
-    let enviadas = 0;
-    for (const [ws, ligacao] of this._ligacoes) {
-      if (ligacao.groupId !== groupId || ws.readyState !== WebSocket.OPEN) continue;
-      if (this._opcoes.utilizadorDoToken(ligacao.token) !== ligacao.userId) {
-        this._terminar(ws);
-      } else if (!this._opcoes.eMembro(groupId, ligacao.userId)) {
-        ligacao.groupId = undefined;
-        enviar(ws, { tipo: 'erro', erro: 'nao_membro', groupId });
-      } else {
-        ws.send(texto);
-        enviadas++;
-      }
-    }
-    return enviadas;
+  difundir(groupId: string, mensagem: MensagemVivaJson): number {
+    return this._difundirTexto(groupId, JSON.stringify(mensagem));
   }
 
   /** Ends with code 4001 every connection opened with a token that has just been signed out. */
@@ -103,12 +93,31 @@ export class CanalVivo {
       if (typeof mensagem !== 'object' || mensagem === null || Array.isArray(mensagem)) {
         throw new ErroHttp(400, 'mensagem');
       }
-      return { status: 200, corpo: { enviadas: this.difundir(groupId, mensagem as Objeto) } };
+      // Tests send what they like here, messages the app cannot read included.
+      const enviadas = this._difundirTexto(groupId, JSON.stringify(mensagem));
+      return { status: 200, corpo: { enviadas } };
     });
     rotas.adicionar('POST', '/cortar-vivo', async ({ pedido }) => {
       await lerObjeto(pedido);
       return { status: 200, corpo: { cortadas: this.cortarTodas() } };
     });
+  }
+
+  private _difundirTexto(groupId: string, texto: string): number {
+    let enviadas = 0;
+    for (const [ws, ligacao] of this._ligacoes) {
+      if (ligacao.groupId !== groupId || ws.readyState !== WebSocket.OPEN) continue;
+      if (this._opcoes.utilizadorDoToken(ligacao.token) !== ligacao.userId) {
+        this._terminar(ws);
+      } else if (!this._opcoes.eMembro(groupId, ligacao.userId)) {
+        ligacao.groupId = undefined;
+        enviar(ws, { tipo: 'erro', erro: 'nao_membro', groupId });
+      } else {
+        ws.send(texto);
+        enviadas++;
+      }
+    }
+    return enviadas;
   }
 
   private _aceitar(ws: WebSocket, token: string): void {
@@ -183,7 +192,7 @@ function lerPedido(texto: string): PedidoVivo {
   return valido ? { tipo, groupId } : { tipo: 'invalido', subscrever: true };
 }
 
-function enviar(ws: WebSocket, mensagem: Objeto): void {
+function enviar(ws: WebSocket, mensagem: MensagemVivaJson): void {
   if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(mensagem));
 }
 

@@ -1,4 +1,13 @@
 import { randomUUID } from 'node:crypto';
+import type {
+  MotivoCaducada,
+  PosicaoJson,
+  SessaoJson,
+  TrocaConcluidaJson,
+  TrocaPendenteJson,
+} from '../src/api/mensagem_viva';
+import type { TipoTroca } from '../src/modelos/troca_pendente';
+import type { Difundir } from './canal_vivo';
 import type { Contas } from './contas';
 import type { Grupos, GrupoGuardado, MembroGrupo } from './grupos';
 import { ErroHttp, lerObjeto, type Objeto } from './http';
@@ -12,14 +21,12 @@ export interface OpcoesPasseios {
   contas: Contas;
   grupos: Grupos;
   sessoes: Sessoes;
-  /** Sends a message to every live connection subscribed to the group. */
-  difundir: (groupId: string, mensagem: Objeto) => void;
+  difundir: Difundir;
   /** The server's clock, in milliseconds since the epoch. */
   agora?: () => number;
   duracaoTrocaS?: number;
 }
 
-type TipoTroca = 'pedido' | 'oferta' | 'forcado';
 type EstadoTroca = 'pendente' | 'aceite' | 'recusada' | 'cancelada' | 'caducada';
 
 interface Troca {
@@ -45,7 +52,7 @@ interface Lideranca {
 interface Passeio {
   readonly liderancas: Lideranca[];
   /** The points each leader sent while leading, by time in milliseconds. */
-  readonly rasto: Map<number, Objeto>;
+  readonly rasto: Map<number, PosicaoJson>;
   pendente?: Troca;
 }
 
@@ -88,12 +95,9 @@ export class Passeios implements OuvinteSessoes {
         liderancas: [{ userId: eu.id, desde: sessao.inicioEm }],
         rasto: new Map(),
       });
-      this._opcoes.difundir(grupo.id, {
-        tipo: 'sessao',
-        sessao: sessaoJson(sessao),
-        estado: 'inicio',
-      });
-      return { status: 201, corpo: sessaoJson(sessao) };
+      const json = sessaoJson(sessao, grupo.id);
+      this._opcoes.difundir(grupo.id, { tipo: 'sessao', sessao: json, estado: 'inicio' });
+      return { status: 201, corpo: json };
     });
     rotas.adicionar('GET', '/groups/:id/live', ({ pedido, parametros }) => {
       const eu = this._opcoes.contas.autenticar(pedido);
@@ -149,7 +153,7 @@ export class Passeios implements OuvinteSessoes {
     if (passeio?.pendente) this._terminar(passeio.pendente, 'cancelada');
     this._opcoes.difundir(sessao.groupId, {
       tipo: 'sessao',
-      sessao: sessaoJson(sessao),
+      sessao: sessaoJson(sessao, sessao.groupId),
       estado: 'fim',
     });
   }
@@ -197,7 +201,7 @@ export class Passeios implements OuvinteSessoes {
       return passeio ? [{ sessao, passeio }] : [];
     });
     return {
-      sessoes: abertas.map(sessaoJson),
+      sessoes: abertas.map((sessao) => sessaoJson(sessao, grupo.id)),
       lideres: passeios.map(({ sessao, passeio }) => ({
         sessionId: sessao.id,
         rasto: [...passeio.rasto].sort(([a], [b]) => a - b).map(([, ponto]) => ponto),
@@ -269,7 +273,7 @@ export class Passeios implements OuvinteSessoes {
     this._terminar(troca, 'aceite');
     sessao.liderId = troca.paraId;
     passeio.liderancas.push({ userId: troca.paraId, desde: this._agora() });
-    const concluida = {
+    const concluida: TrocaConcluidaJson = {
       trocaId: troca.id,
       sessionId: troca.sessionId,
       liderAntigo,
@@ -303,7 +307,11 @@ export class Passeios implements OuvinteSessoes {
    * Ends a waiting exchange. A decline is told as "troca_recusada"; a cancellation or expiry with
    * a `motivo` as "troca_caducada"; an acceptance is told by the caller, with its outcome.
    */
-  private _terminar(troca: Troca, estado: Exclude<EstadoTroca, 'pendente'>, motivo?: string): void {
+  private _terminar(
+    troca: Troca,
+    estado: Exclude<EstadoTroca, 'pendente'>,
+    motivo?: MotivoCaducada,
+  ): void {
     if (troca.estado !== 'pendente') return;
     const json = this._trocaJson(troca);
     troca.estado = estado;
@@ -317,7 +325,7 @@ export class Passeios implements OuvinteSessoes {
     }
   }
 
-  private _trocaJson(troca: Troca): Objeto {
+  private _trocaJson(troca: Troca): TrocaPendenteJson {
     const restaMs = Math.max(0, troca.expiraEm - this._agora());
     return {
       id: troca.id,
@@ -374,10 +382,11 @@ export class Passeios implements OuvinteSessoes {
   }
 }
 
-function sessaoJson(sessao: Sessao): Objeto {
+/** A session of the group's ride. */
+function sessaoJson(sessao: Sessao, groupId: string): SessaoJson {
   return {
     id: sessao.id,
-    groupId: sessao.groupId ?? null,
+    groupId,
     liderId: sessao.liderId ?? '',
     inicio: new Date(sessao.inicioEm).toISOString(),
     fim: sessao.fechadaEm === undefined ? null : new Date(sessao.fechadaEm).toISOString(),

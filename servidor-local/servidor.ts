@@ -2,13 +2,13 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { Avisos, comProgramaDifundido } from './avisos';
-import { CanalVivo } from './canal_vivo';
+import { CanalVivo, type Difundir } from './canal_vivo';
 import { Contas } from './contas';
 import { servirApp } from './estaticos';
 import { Grupos } from './grupos';
 import { Historico } from './historico';
 import { Instalar, PREFIXO_INSTALAR } from './instalar';
-import { enviarErro, enviarJson, ErroHttp, type Objeto } from './http';
+import { enviarErro, enviarJson, ErroHttp } from './http';
 import { Passeios } from './passeios';
 import { Perfil } from './perfil';
 import { Rotas } from './rotas';
@@ -63,8 +63,7 @@ export async function iniciarServidorLocal(
     registo,
   });
   contas.tokensRevogados.subscribe((token) => canalVivo.terminarToken(token));
-  const difundir = (groupId: string, mensagem: Objeto) =>
-    void canalVivo.difundir(groupId, mensagem);
+  const difundir: Difundir = (groupId, mensagem) => void canalVivo.difundir(groupId, mensagem);
   new Passeios({ contas, grupos, sessoes, difundir, agora }).registarRotas(rotas);
   new Avisos({ contas, grupos, sessoes, difundir, agora }).registarRotas(rotas);
   const perfil = new Perfil(contas);

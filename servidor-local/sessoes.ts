@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { PosicaoJson } from '../src/api/mensagem_viva';
 import type { Contas } from './contas';
 import { enviarErro, ErroHttp, lerObjeto, type Objeto } from './http';
 import type { Resultado, Rotas } from './rotas';
@@ -28,7 +29,7 @@ export interface Sessao {
   inicioEm: number;
   fechadaEm?: number;
   /** Per user, the stored points keyed by their time in milliseconds. */
-  pontos: Map<string, Map<number, Objeto>>;
+  pontos: Map<string, Map<number, PosicaoJson>>;
 }
 
 /** What the rides of groups hear of their sessions. */
@@ -278,7 +279,7 @@ async function lerCorpoPosicoes(pedido: IncomingMessage): Promise<Objeto> {
 
 export interface PontoLido {
   ms: number;
-  ponto: Objeto;
+  ponto: PosicaoJson;
 }
 
 function lerPontos(corpo: Objeto): PontoLido[] {
@@ -305,6 +306,7 @@ function lerPonto(valor: unknown): PontoLido | undefined {
       bateria === null ||
       (Number.isInteger(bateria) && numeroEntre(bateria, 0, 100)));
   if (!valido) return undefined;
+  // `valido` has checked each field's type.
   const ponto = {
     ts,
     lat,
@@ -313,7 +315,7 @@ function lerPonto(valor: unknown): PontoLido | undefined {
     vel: vel ?? null,
     precisao: precisao ?? null,
     bateria: bateria ?? null,
-  };
+  } as PosicaoJson;
   return { ms, ponto };
 }
 

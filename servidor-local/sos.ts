@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import type { SosJson } from '../src/api/mensagem_viva';
 import { lerTempo } from '../src/modelos/tempo';
+import type { Difundir } from './canal_vivo';
 import type { Contas, Utilizador } from './contas';
 import type { Grupos, GrupoGuardado } from './grupos';
 import { ErroHttp, lerObjeto, type Objeto } from './http';
@@ -8,8 +10,7 @@ import type { Resultado, Rotas } from './rotas';
 export interface OpcoesSos {
   contas: Contas;
   grupos: Grupos;
-  /** Sends a message to every live connection subscribed to the group. */
-  difundir: (groupId: string, mensagem: Objeto) => void;
+  difundir: Difundir;
   /** The server's clock, in milliseconds since the epoch. */
   agora?: () => number;
 }
@@ -172,7 +173,7 @@ function tempoOuNulo(ms: number | undefined): string | null {
   return ms === undefined ? null : new Date(ms).toISOString();
 }
 
-function alertaJson(a: Alerta): Objeto {
+function alertaJson(a: Alerta): SosJson {
   return {
     id: a.id,
     clientId: a.clientId,

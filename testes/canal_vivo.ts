@@ -1,12 +1,12 @@
 // A page for the browser tests: one live channel to this origin's server, over the browser's
 // WebSocket, with everything it published kept for the test to read.
 import { LiveWs } from '../src/api/live_ws';
-import type { ObjetoLido } from '../src/modelos/json';
+import type { MensagemViva } from '../src/api/mensagem_viva';
 import { baseUrlDaOrigem } from '../src/plataforma/base_url';
 import { WebSocketNavegador } from '../src/plataforma/websocket/websocket_navegador';
 
 let live: LiveWs | undefined;
-const mensagens: ObjetoLido[] = [];
+const mensagens: MensagemViva[] = [];
 const estados: boolean[] = [];
 
 const api = {
@@ -16,7 +16,7 @@ const api = {
     live.estado.subscribe((subscrito) => estados.push(subscrito));
     void live.conectar(groupId);
   },
-  mensagens: (): ObjetoLido[] => mensagens,
+  mensagens: (): MensagemViva[] => mensagens,
   estados: (): boolean[] => estados,
   async fechar(): Promise<void> {
     await live?.fechar();
