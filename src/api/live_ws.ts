@@ -25,8 +25,8 @@ export class LiveWs {
   private readonly _mensagens = new FluxoAdiado<MensagemViva>();
   private readonly _estado = new FluxoAdiado<boolean>();
   /**
-   * Every message read, "subscrito" included; "pong", frames that are no JSON object and messages
-   * that cannot be read are left out, the last two with a debug line.
+   * Every message read, "subscrito" included. "pong" is left out, and so is, with a debug line, a
+   * frame that is no JSON object or a message that cannot be read.
    */
   readonly mensagens: Fluxo<MensagemViva> = this._mensagens;
   /** True when a subscription is confirmed, false when the connection is dropped; changes only. */

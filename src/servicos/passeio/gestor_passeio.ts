@@ -162,8 +162,6 @@ export class GestorPasseio {
     return this._fila.executar(() => this._largarAgora());
   }
 
-  // ---- Inside the operation queue ----
-
   private async _novo(): Promise<PasseioServico> {
     const servico = await this._opcoes.criarPasseio();
     this._actual = servico;
@@ -248,8 +246,6 @@ export class GestorPasseio {
       return undefined;
     }
   }
-
-  // ---- Listening to the current service ----
 
   private _aoEstado(servico: PasseioServico): void {
     if (servico !== this._actual) return;
