@@ -64,8 +64,6 @@ export type MensagemViva =
     }
   | { readonly tipo: 'sos'; readonly sos: Sos };
 
-export type TipoMensagemViva = MensagemViva['tipo'];
-
 export type SessaoJson = {
   id: string;
   groupId: string;
