@@ -109,6 +109,8 @@ export interface Plataforma {
   indicioConta: IndicioConta;
   /** The app's versions that the browser keeps. */
   versoes: VersoesApp;
+  /** Monotonic milliseconds, for durations: unmoved by changes of the phone's clock. */
+  relogio: () => number;
 }
 
 export interface OpcoesPlataformaNavegador {
@@ -172,5 +174,6 @@ export async function abrirPlataformaNavegador({
     ajudaDefinicoes,
     indicioConta: new IndicioContaNavegador(),
     versoes,
+    relogio: () => performance.now(),
   };
 }

@@ -65,6 +65,7 @@ export async function criarPlataformaFalsa(
     ajudaDefinicoes: new AjudaDefinicoesFalsa(),
     indicioConta: new IndicioContaFalso(),
     versoes: new VersoesAppFalsas(),
+    relogio: () => performance.now(),
     ...substituir,
   };
 }

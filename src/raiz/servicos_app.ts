@@ -308,10 +308,14 @@ export class ServicosApp {
     const fila = await this.abrirFila();
     const token = sessao.token ?? this.cliente.token ?? '';
     const { LiveWs, PasseioServico } = this._codigo;
-    const live = new LiveWs(this.plataforma.websocket, sessao.baseUrl, token);
+    const relogio = this.plataforma.relogio;
+    const live = new LiveWs(this.plataforma.websocket, sessao.baseUrl, token, undefined, {
+      relogio,
+    });
     live.mensagens.subscribe(this.avisos.aoMensagem);
     live.mensagens.subscribe(this.sosRecebidos.aoMensagem);
     return new PasseioServico({
+      relogio,
       cliente: this.cliente,
       gps: this.gps,
       rasto: fila ? (sessionId) => fila.rasto(sessionId) : undefined,
