@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { CHAVE_INDICIO_CONTA } from './src/plataforma/indicio_conta/indicio_conta_navegador';
+import { CHAVE_INDICIO_CONTA } from './src/plataforma/indicio_conta/indicio_conta_navegador.ts';
 
 const pacote = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -201,8 +201,14 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // MapLibre's chunk (about 1.1 MB minified) is over the default 500 kB by design: it loads apart,
+    // when the first map mounts, never with the first screen. Any other chunk that size is a fault.
+    chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       input: paginas(),
+      // Compressing every file at the highest settings (`comprimir`) is meant to take most of the
+      // build's time: the timings warning would only say so on every build.
+      checks: { bundlerTimings: false },
       // React and MUI change far less often than the app: their own chunks stay cached across
       // releases. The MUI chunk holds only the parts that the page loads at start; those that only
       // lazily loaded screens use go where the bundler puts them, with those screens.
