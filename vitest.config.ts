@@ -8,6 +8,9 @@ export default mergeConfig(
       include: ['src/**/*.test.{ts,tsx}', 'servidor-local/**/*.test.ts'],
       environment: 'node',
       restoreMocks: true,
+      // The debug lines that tests provoke on purpose (a failed disk, a refused reply) show only
+      // with a failing test, where they help.
+      silent: 'passed-only',
     },
   }),
 );

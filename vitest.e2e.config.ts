@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
+    // What the pages and the server write shows only with a failing journey.
+    silent: 'passed-only',
   },
 });
