@@ -144,7 +144,8 @@ export class ServicosApp {
 
   /** The text source of the app for a language choice (stored choice, else the system's). */
   textos(lingua: string | undefined): AppLocalizations {
-    return textosDaLingua(escolherLingua(lingua, this.plataforma.linguaSistema));
+    const { linguaSistema } = this.plataforma;
+    return textosDaLingua(escolherLingua(lingua, linguaSistema), linguaSistema);
   }
 
   /** Texts made outside any screen: the chosen language, else the system's, else English. */
