@@ -26,6 +26,7 @@ import { ParagensPendentes } from '../src/servicos/passeio/paragens_pendentes';
 import { type CanalDoPasseio, PasseioServico } from '../src/servicos/passeio/passeio_servico';
 import { PermissoesPasseio, PortaPermissoes } from '../src/servicos/passeio/permissoes_passeio';
 import { criarContaDeTeste } from '../testes/apoio/contas';
+import { quando } from '../testes/apoio/quando';
 import { LeitorGpxFalso } from '../src/plataforma/leitor_gpx/leitor_gpx_falso';
 
 const MEMBROS = 30;
@@ -177,11 +178,7 @@ try {
   });
   await passeio.seguir(grupoId);
   const servicoPasseio = passeio;
-  await new Promise<void>((pronto) => {
-    const ver = () => servicoPasseio.estado.valor.fase === 'aSeguir' && pronto();
-    servicoPasseio.estado.subscribe(ver);
-    ver();
-  });
+  await quando(servicoPasseio.estado, (e) => e.fase === 'aSeguir');
   const subscrito = new Promise<void>((pronto) =>
     liveDoServico.estado.subscribe((s) => s && pronto()),
   );

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LiveWs } from '../src/api/live_ws';
 import type { MensagemViva } from '../src/api/mensagem_viva';
-import { Cliente } from '../src/api/cliente';
 import { WebSocketNode } from '../src/plataforma/websocket/websocket_node';
 import { falhaDe } from '../testes/apoio/api_erro';
-import { criarContaDeTeste } from '../testes/apoio/contas';
+import { type PessoaTeste as Pessoa, pessoaDeTeste } from '../testes/apoio/contas';
+import { type GrupoTeste, grupoDeTeste } from '../testes/apoio/grupo_teste';
 import { iniciarServidorLocal, type ServidorLocal } from './servidor';
 
 let servidor: ServidorLocal;
@@ -21,29 +21,16 @@ afterAll(() => servidor.fechar());
 
 type Json = Record<string, unknown>;
 
-interface Pessoa {
-  id: string;
-  token: string;
-  cliente: Cliente;
-}
+const pessoa = () => pessoaDeTeste(servidor.baseUrl, 'avisos');
 
-async function pessoa(): Promise<Pessoa> {
-  const { userId, token } = await criarContaDeTeste(servidor.baseUrl, 'avisos');
-  return { id: userId, token, cliente: new Cliente({ baseUrl: servidor.baseUrl, token }) };
-}
-
-/** A group of an administrator, with the others joined as members. */
-async function grupoDe(admin: Pessoa, ...membros: Pessoa[]): Promise<string> {
-  const grupo = await admin.cliente.post('/groups', {
+/** The private group "Avisos": Ana administers it, Rui has the leader role, Eva is a member. */
+function grupo(): Promise<GrupoTeste> {
+  return grupoDeTeste(servidor.baseUrl, 'avisos', {
     nome: 'Avisos',
-    modo: 'mota',
     publico: false,
     validadeHoras: 24,
     permanente: false,
-    aprovarEntradas: false,
   });
-  for (const membro of membros) await membro.cliente.post('/groups/join', { codigo: grupo.codigo });
-  return grupo.id as string;
 }
 
 const avisos = (p: Pessoa, groupId: string, consulta = '') =>
@@ -51,32 +38,31 @@ const avisos = (p: Pessoa, groupId: string, consulta = '') =>
 
 describe('servidor-local: notices', () => {
   it('lets managers and the leader of an open ride post, members read, and nobody else', async () => {
-    const [ana, rui, eva] = await Promise.all([pessoa(), pessoa(), pessoa()]);
-    const groupId = await grupoDe(ana, rui);
+    const [{ id: groupId, ana, eva }, ze] = await Promise.all([grupo(), pessoa()]);
     const caminho = `/groups/${groupId}/notices`;
 
     const { aviso } = await ana.cliente.post(caminho, { texto: '  Saída às 9h  ' });
     expect(aviso).toMatchObject({ seq: 1, userId: ana.id, tipo: 'texto', texto: 'Saída às 9h' });
-    expect(await falhaDe(rui.cliente.post(caminho, { texto: 'eu também' }))).toEqual([
+    expect(await falhaDe(eva.cliente.post(caminho, { texto: 'eu também' }))).toEqual([
       403,
       'so_gestor',
     ]);
-    expect(await falhaDe(avisos(eva, groupId))).toEqual([403, 'nao_membro']);
-    expect(await falhaDe(eva.cliente.post(caminho, { texto: 'x' }))).toEqual([403, 'nao_membro']);
+    expect(await falhaDe(avisos(ze, groupId))).toEqual([403, 'nao_membro']);
+    expect(await falhaDe(ze.cliente.post(caminho, { texto: 'x' }))).toEqual([403, 'nao_membro']);
 
-    // Rui leads the ride after an exchange: his quick notices go out.
+    // Eva leads the ride after an exchange: her quick notices go out.
     const sessao = await ana.cliente.post(`/groups/${groupId}/sessions`, {});
     const { troca } = await ana.cliente.post(`/sessions/${sessao.id}/leader/offer`, {
-      userId: rui.id,
+      userId: eva.id,
     });
-    await rui.cliente.post(
+    await eva.cliente.post(
       `/sessions/${sessao.id}/leader/swaps/${(troca as Json).id as string}/accept`,
       {},
     );
     expect(
-      (await rui.cliente.post(caminho, { tipo: 'paragem', lat: 40.1, lon: -7.5 })).aviso,
+      (await eva.cliente.post(caminho, { tipo: 'paragem', lat: 40.1, lon: -7.5 })).aviso,
     ).toMatchObject({ seq: 2, tipo: 'paragem', texto: '', lat: 40.1, lon: -7.5 });
-    expect((await avisos(rui, groupId)).map((a) => a.seq)).toEqual([1, 2]);
+    expect((await avisos(eva, groupId)).map((a) => a.seq)).toEqual([1, 2]);
   });
 
   it.each([
@@ -87,8 +73,7 @@ describe('servidor-local: notices', () => {
     [{ tipo: 'paragem', lat: 91, lon: 0 }, 'posicao'],
     [{ texto: 'x', clientId: 7 }, 'clientId'],
   ])('refuses the notice %j with 400 %s', async (corpo, erro) => {
-    const ana = await pessoa();
-    const groupId = await grupoDe(ana);
+    const { id: groupId, ana } = await grupo();
     expect(await falhaDe(ana.cliente.post(`/groups/${groupId}/notices`, corpo))).toEqual([
       400,
       erro,
@@ -96,8 +81,7 @@ describe('servidor-local: notices', () => {
   });
 
   it('gives back the first notice for a repeated clientId of the same author', async () => {
-    const ana = await pessoa();
-    const groupId = await grupoDe(ana);
+    const { id: groupId, ana } = await grupo();
     const caminho = `/groups/${groupId}/notices`;
     const primeiro = await ana.cliente.post(caminho, { tipo: 'reagrupar', clientId: 'c-1' });
     const repetido = await ana.cliente.post(caminho, { tipo: 'arrancar', clientId: 'c-1' });
@@ -108,8 +92,7 @@ describe('servidor-local: notices', () => {
   });
 
   it('pages what comes after a sequence number by 100, and lists everything without one', async () => {
-    const ana = await pessoa();
-    const groupId = await grupoDe(ana);
+    const { id: groupId, ana } = await grupo();
     for (let i = 1; i <= 130; i++) {
       await ana.cliente.post(`/groups/${groupId}/notices`, { texto: `n${i}` });
     }
@@ -123,8 +106,7 @@ describe('servidor-local: notices', () => {
   });
 
   it("tells the group's live connections of each new notice and of a saved programme", async () => {
-    const [ana, rui] = await Promise.all([pessoa(), pessoa()]);
-    const groupId = await grupoDe(ana, rui);
+    const { id: groupId, ana, rui } = await grupo();
     const live = new LiveWs(new WebSocketNode(), servidor.baseUrl, rui.token, groupId);
     const recebidas: MensagemViva[] = [];
     live.mensagens.subscribe((m) => recebidas.push(m));

@@ -2,9 +2,8 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Cliente } from '../src/api/cliente';
 import { falhaDe } from '../testes/apoio/api_erro';
-import { criarContaDeTeste } from '../testes/apoio/contas';
+import { type PessoaTeste as Pessoa, pessoaDeTeste } from '../testes/apoio/contas';
 import { iniciarServidorLocal, type ServidorLocal } from './servidor';
 
 let servidor: ServidorLocal;
@@ -18,15 +17,7 @@ afterAll(() => servidor.fechar());
 
 type Json = Record<string, unknown>;
 
-interface Pessoa {
-  id: string;
-  cliente: Cliente;
-}
-
-async function pessoa(): Promise<Pessoa> {
-  const { userId, token } = await criarContaDeTeste(servidor.baseUrl, 'hist');
-  return { id: userId, cliente: new Cliente({ baseUrl: servidor.baseUrl, token }) };
-}
+const pessoa = () => pessoaDeTeste(servidor.baseUrl, 'hist');
 
 const INICIO = Date.now() - 3_600_000;
 

@@ -2,9 +2,8 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Cliente } from '../src/api/cliente';
 import { falhaDe } from '../testes/apoio/api_erro';
-import { criarContaDeTeste } from '../testes/apoio/contas';
+import { pessoaDeTeste } from '../testes/apoio/contas';
 import { iniciarServidorLocal, type ServidorLocal } from './servidor';
 
 let servidor: ServidorLocal;
@@ -16,10 +15,7 @@ beforeAll(async () => {
 
 afterAll(() => servidor.fechar());
 
-async function pessoa() {
-  const { userId, token } = await criarContaDeTeste(servidor.baseUrl, 'perfils');
-  return { id: userId, token, cliente: new Cliente({ baseUrl: servidor.baseUrl, token }) };
-}
+const pessoa = () => pessoaDeTeste(servidor.baseUrl, 'perfils');
 
 describe('servidor-local: photos and vehicles', () => {
   it('takes a photo only as JPEG from its owner, and shows it only to the signed in', async () => {

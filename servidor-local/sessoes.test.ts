@@ -1,42 +1,34 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { falhaDe } from '../testes/apoio/api_erro';
-import { type ContaTeste, criarContaDeTeste } from '../testes/apoio/contas';
+import { type PessoaTeste, pessoaDeTeste } from '../testes/apoio/contas';
 import { iniciarServidorDeTeste } from '../testes/apoio/servidor_local';
 import { Cliente } from '../src/api/cliente';
 import type { ServidorLocal } from './servidor';
 
 let servidor: ServidorLocal;
 const registo: string[] = [];
-let ana: ContaTeste;
-let rui: ContaTeste;
-let clienteAna: Cliente;
-let clienteRui: Cliente;
+let ana: PessoaTeste;
+let rui: PessoaTeste;
+let bea: PessoaTeste;
+let eva: PessoaTeste;
 /** Ana's group: Rui is an active member, Bea waits for approval, Eva is not in it. */
 let grupo: string;
-let clienteBea: Cliente;
-let clienteEva: Cliente;
 
 beforeAll(async () => {
   servidor = await iniciarServidorDeTeste({ registo: (l) => registo.push(l) });
-  ana = await criarContaDeTeste(servidor.baseUrl, 'sessoes');
-  rui = await criarContaDeTeste(servidor.baseUrl, 'sessoes');
-  clienteAna = new Cliente({ baseUrl: servidor.baseUrl, token: ana.token });
-  clienteRui = new Cliente({ baseUrl: servidor.baseUrl, token: rui.token });
-  const [bea, eva] = [
-    await criarContaDeTeste(servidor.baseUrl, 'sessoes'),
-    await criarContaDeTeste(servidor.baseUrl, 'sessoes'),
-  ];
-  clienteBea = new Cliente({ baseUrl: servidor.baseUrl, token: bea.token });
-  clienteEva = new Cliente({ baseUrl: servidor.baseUrl, token: eva.token });
-  const { id, codigo } = await clienteAna.post('/groups', {
+  ana = await pessoaDeTeste(servidor.baseUrl, 'sessoes');
+  rui = await pessoaDeTeste(servidor.baseUrl, 'sessoes');
+  bea = await pessoaDeTeste(servidor.baseUrl, 'sessoes');
+  eva = await pessoaDeTeste(servidor.baseUrl, 'sessoes');
+  const { id, codigo } = await ana.cliente.post('/groups', {
     nome: 'Serra',
     modo: 'mota',
     aprovarEntradas: false,
   });
   grupo = id as string;
-  await clienteRui.post('/groups/join', { codigo });
-  await clienteAna.patch(`/groups/${grupo}`, { aprovarEntradas: true });
-  expect(await clienteBea.post('/groups/join', { codigo })).toMatchObject({ estado: 'pendente' });
+  await rui.cliente.post('/groups/join', { codigo });
+  await ana.cliente.patch(`/groups/${grupo}`, { aprovarEntradas: true });
+  expect(await bea.cliente.post('/groups/join', { codigo })).toMatchObject({ estado: 'pendente' });
 });
 
 afterAll(async () => {
@@ -90,19 +82,19 @@ describe('servidor-local: position uploads', () => {
     const t = haUmMinuto();
     const mesmoInstante = { ts: new Date(t).toISOString().replace('.000Z', 'Z') };
     expect(
-      await enviar(clienteAna, sessao, {
+      await enviar(ana.cliente, sessao, {
         pontos: [ponto(t), ponto(t + 5000), ponto(t, mesmoInstante)],
       }),
     ).toEqual({ gravadas: 2, repetidas: 1, fora: 0, fechada: false, lider: true });
     expect(
-      await enviar(clienteAna, sessao, { pontos: [ponto(t + 5000), ponto(t + 10_000)] }),
+      await enviar(ana.cliente, sessao, { pontos: [ponto(t + 5000), ponto(t + 10_000)] }),
     ).toMatchObject({ gravadas: 1, repetidas: 1 });
-    expect(await enviar(clienteRui, sessao, { pontos: [ponto(t)] })).toMatchObject({
+    expect(await enviar(rui.cliente, sessao, { pontos: [ponto(t)] })).toMatchObject({
       gravadas: 1,
       repetidas: 0,
       lider: false,
     });
-    expect(await enviar(clienteRui, sessao, { pontos: [] })).toMatchObject({
+    expect(await enviar(rui.cliente, sessao, { pontos: [] })).toMatchObject({
       gravadas: 0,
       repetidas: 0,
     });
@@ -115,22 +107,22 @@ describe('servidor-local: position uploads', () => {
   it.each<[string, () => Promise<[string, Cliente]>]>([
     [
       'someone outside the group that rides',
-      async () => [await criarSessao(ana.userId, grupo), clienteEva],
+      async () => [await criarSessao(ana.userId, grupo), eva.cliente],
     ],
     [
       'a member still waiting for approval',
-      async () => [await criarSessao(ana.userId, grupo), clienteBea],
+      async () => [await criarSessao(ana.userId, grupo), bea.cliente],
     ],
     [
       'anyone but the leader of a ride of no group',
-      async () => [await criarSessao(ana.userId), clienteRui],
+      async () => [await criarSessao(ana.userId), rui.cliente],
     ],
     [
       'anyone but the first to send to a ride of no group and no leader',
       async () => {
         const sessao = await criarSessao();
-        await enviar(clienteAna, sessao, { pontos: [ponto(haUmMinuto())] });
-        return [sessao, clienteRui];
+        await enviar(ana.cliente, sessao, { pontos: [ponto(haUmMinuto())] });
+        return [sessao, rui.cliente];
       },
     ],
   ])('refuses with a 403 and stores nothing for %s', async (_caso, preparar) => {
@@ -150,7 +142,7 @@ describe('servidor-local: position uploads', () => {
       { ts: new Date(agora - 1000).toISOString().replace('Z', '+00:00'), lat: 0, lon: 0 },
       ponto(haUmMinuto(), { alt: null, vel: null, precisao: null, bateria: null }),
     ];
-    expect(await enviar(clienteAna, sessao, { pontos })).toMatchObject({ gravadas: 4 });
+    expect(await enviar(ana.cliente, sessao, { pontos })).toMatchObject({ gravadas: 4 });
   });
 
   it.each<[string, (agora: number) => unknown[] | Record<string, unknown>, string]>([
@@ -192,14 +184,14 @@ describe('servidor-local: position uploads', () => {
     const sessao = await criarSessao();
     const pontosOuCorpo = fazer(Date.now());
     const corpo = Array.isArray(pontosOuCorpo) ? { pontos: pontosOuCorpo } : pontosOuCorpo;
-    expect(await falhaDe(enviar(clienteAna, sessao, corpo))).toEqual([400, erro]);
+    expect(await falhaDe(enviar(ana.cliente, sessao, corpo))).toEqual([400, erro]);
     expect((await guardadas(sessao)).total).toBe(0);
     expect(registo.join('\n')).not.toContain('erro interno');
   });
 
   it('answers 404 "sessao" for an unknown session; a closed one takes positions for 30 minutes', async () => {
     const pontos = [ponto(haUmMinuto())];
-    expect(await falhaDe(enviar(clienteAna, 'nao-existe', { pontos }))).toEqual([404, 'sessao']);
+    expect(await falhaDe(enviar(ana.cliente, 'nao-existe', { pontos }))).toEqual([404, 'sessao']);
     for (const [haMinutos, esperado] of [
       [undefined, { fechada: true, gravadas: 1 }],
       [29, { fechada: true, gravadas: 1 }],
@@ -207,7 +199,7 @@ describe('servidor-local: position uploads', () => {
     ] as const) {
       const sessao = await criarSessao();
       await pedirTeste(`/sessoes/${sessao}/fechar`, haMinutos === undefined ? {} : { haMinutos });
-      const resultado = enviar(clienteAna, sessao, { pontos });
+      const resultado = enviar(ana.cliente, sessao, { pontos });
       if (Array.isArray(esperado)) expect(await falhaDe(resultado)).toEqual(esperado);
       else expect(await resultado).toMatchObject(esperado);
     }
@@ -231,9 +223,9 @@ describe('servidor-local: ride stop', () => {
 
   it('closes the session for its leader; its members then hear that it is closed', async () => {
     const sessao = await criarSessao(ana.userId, grupo);
-    expect(await parar(clienteAna, sessao)).toEqual({ ok: true });
-    expect(await parar(clienteAna, sessao)).toEqual({ ok: true });
-    expect(await enviar(clienteRui, sessao, { pontos: [ponto(haUmMinuto())] })).toMatchObject({
+    expect(await parar(ana.cliente, sessao)).toEqual({ ok: true });
+    expect(await parar(ana.cliente, sessao)).toEqual({ ok: true });
+    expect(await enviar(rui.cliente, sessao, { pontos: [ponto(haUmMinuto())] })).toMatchObject({
       fechada: true,
       gravadas: 1,
     });
@@ -245,19 +237,19 @@ describe('servidor-local: ride stop', () => {
       async () => [new Cliente({ baseUrl: servidor.baseUrl }), await criarSessao(ana.userId)],
       [401, 'nao_autenticado'],
     ],
-    ['an unknown session', async () => [clienteAna, 'nao-existe'], [404, 'sessao']],
+    ['an unknown session', async () => [ana.cliente, 'nao-existe'], [404, 'sessao']],
     [
       'a member who does not lead',
-      async () => [clienteRui, await criarSessao(ana.userId)],
+      async () => [rui.cliente, await criarSessao(ana.userId)],
       [403, 'so_lider'],
     ],
-    ['a session without leader', async () => [clienteAna, await criarSessao()], [403, 'so_lider']],
+    ['a session without leader', async () => [ana.cliente, await criarSessao()], [403, 'so_lider']],
     [
       'a session closed 31 minutes ago',
       async () => {
         const sessao = await criarSessao(ana.userId);
         await pedirTeste(`/sessoes/${sessao}/fechar`, { haMinutos: 31 });
-        return [clienteAna, sessao];
+        return [ana.cliente, sessao];
       },
       [410, 'sessao_fechada'],
     ],
@@ -269,8 +261,8 @@ describe('servidor-local: ride stop', () => {
   it('answers a session closed 29 minutes ago and leaves it taking positions', async () => {
     const sessao = await criarSessao(ana.userId);
     await pedirTeste(`/sessoes/${sessao}/fechar`, { haMinutos: 29 });
-    expect(await parar(clienteAna, sessao)).toEqual({ ok: true });
-    expect(await enviar(clienteAna, sessao, { pontos: [ponto(haUmMinuto())] })).toMatchObject({
+    expect(await parar(ana.cliente, sessao)).toEqual({ ok: true });
+    expect(await enviar(ana.cliente, sessao, { pontos: [ponto(haUmMinuto())] })).toMatchObject({
       fechada: true,
     });
   });
@@ -288,10 +280,10 @@ describe('servidor-local: injected upload failures', () => {
       const t = haUmMinuto();
       const corpo = { pontos: [ponto(t), ponto(t + 5000)] };
       expect(await pedirTeste('/falhas', { modo, vezes: 2 })).toEqual([200, { ok: true }]);
-      expect(await falhaDe(enviar(clienteAna, sessao, corpo))).toEqual(erro);
-      expect(await falhaDe(enviar(clienteAna, sessao, corpo))).toEqual(erro);
+      expect(await falhaDe(enviar(ana.cliente, sessao, corpo))).toEqual(erro);
+      expect(await falhaDe(enviar(ana.cliente, sessao, corpo))).toEqual(erro);
       expect((await guardadas(sessao)).total).toBe(guardadasNaFalha);
-      expect(await enviar(clienteAna, sessao, corpo)).toMatchObject(resposta);
+      expect(await enviar(ana.cliente, sessao, corpo)).toMatchObject(resposta);
     },
   );
 

@@ -3,6 +3,7 @@ import { WebSocket } from 'ws';
 import { falhaDe } from '../testes/apoio/api_erro';
 import { Chegadas } from '../testes/apoio/chegadas';
 import { pessoaDeTeste, type PessoaTeste } from '../testes/apoio/contas';
+import { type GrupoTeste, grupoDeTeste } from '../testes/apoio/grupo_teste';
 import { iniciarServidorDeTeste } from '../testes/apoio/servidor_local';
 import type { Objeto } from './http';
 import type { ServidorLocal } from './servidor';
@@ -20,25 +21,16 @@ afterAll(async () => {
 });
 
 /** A group of Ana (administrator), Rui (leader) and Eva (member); Zé is not in it. */
-interface Grupo {
-  id: string;
-  ana: PessoaTeste;
-  rui: PessoaTeste;
-  eva: PessoaTeste;
+interface Grupo extends GrupoTeste {
   ze: PessoaTeste;
 }
 
 async function grupo(): Promise<Grupo> {
-  const [ana, rui, eva, ze] = await Promise.all(
-    [1, 2, 3, 4].map(() => pessoaDeTeste(servidor.baseUrl, 'sos')),
-  );
-  const criado = await ana.cliente.post('/groups', { nome: 'Serra', modo: 'mota' });
-  const id = criado.id as string;
-  await ana.cliente.patch(`/groups/${id}`, { aprovarEntradas: false });
-  for (const membro of [rui, eva])
-    await membro.cliente.post('/groups/join', { codigo: criado.codigo });
-  await ana.cliente.patch(`/groups/${id}/members/${rui.id}`, { papel: 'lider' });
-  return { id, ana, rui, eva, ze };
+  const [g, ze] = await Promise.all([
+    grupoDeTeste(servidor.baseUrl, 'sos'),
+    pessoaDeTeste(servidor.baseUrl, 'sos'),
+  ]);
+  return { ...g, ze };
 }
 
 /** A live connection subscribed to the group: every message after "subscrito", in order. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiErroDe } from '../../../testes/apoio/api_erro';
-import { pessoaDeTeste } from '../../../testes/apoio/contas';
+import { grupoDeTeste } from '../../../testes/apoio/grupo_teste';
 import { iniciarServidorDeTeste } from '../../../testes/apoio/servidor_local';
 import type { ServidorLocal } from '../../../servidor-local/servidor';
 import { ApiErro } from '../../api/cliente';
@@ -121,9 +121,8 @@ describe('mensagemErro of what the client reports', () => {
   afterAll(() => servidor.fechar());
 
   it('reads a refused GPX upload as the invalid file, and a revoked token as signing in again', async () => {
-    const ana = await pessoaDeTeste(servidor.baseUrl, 'ana');
-    const grupo = await ana.cliente.post('/groups', { nome: 'Serra', modo: 'btt' });
-    const rota = `/groups/${segmento(String(grupo.id))}/route`;
+    const { id, ana } = await grupoDeTeste(servidor.baseUrl, 'erro', { modo: 'btt' });
+    const rota = `/groups/${segmento(id)}/route`;
 
     const gpx = await apiErroDe(ana.cliente.putTexto(rota, 'isto não é GPX'));
     expect(mensagemErro(PT, gpx)).toBe('Ficheiro GPX inválido');

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarServidorLocal, type ServidorLocal } from '../../../servidor-local/servidor';
 import { adiado } from '../../../testes/apoio/adiado';
 import { falhaDe } from '../../../testes/apoio/api_erro';
-import { criarContaDeTeste } from '../../../testes/apoio/contas';
+import { type GrupoTeste, grupoDeTeste } from '../../../testes/apoio/grupo_teste';
 import { usarServidorGuiado } from '../../../testes/apoio/servidor_guiado';
 import { Cliente } from '../../api/cliente';
 import { LiveWs } from '../../api/live_ws';
@@ -31,22 +31,15 @@ interface Pessoa {
   cliente: Cliente;
 }
 
-async function pessoa(): Promise<Pessoa> {
-  const { userId, token } = await criarContaDeTeste(servidor.baseUrl, 'caixa');
-  return { id: userId, token, cliente: new Cliente({ baseUrl: servidor.baseUrl, token }) };
-}
-
-async function grupoDe(admin: Pessoa, ...membros: Pessoa[]): Promise<string> {
-  const grupo = await admin.cliente.post('/groups', {
+/** The private group "Caixa": Ana administers it, Eva is a plain member. */
+function grupo(): Promise<GrupoTeste> {
+  return grupoDeTeste(servidor.baseUrl, 'caixa', {
     nome: 'Caixa',
     modo: 'btt',
     publico: false,
     validadeHoras: 24,
     permanente: false,
-    aprovarEntradas: false,
   });
-  for (const membro of membros) await membro.cliente.post('/groups/join', { codigo: grupo.codigo });
-  return grupo.id as string;
 }
 
 function avisar(quem: Pessoa, groupId: string, texto: string) {
@@ -89,12 +82,11 @@ const seqs = (caixa: CaixaAvisos, groupId: string) => caixa.doGrupo(groupId).map
 
 describe('CaixaAvisos against servidor-local', () => {
   it('over a reconnection fetches from its cursor: nothing missed, nothing twice, one signal', async () => {
-    const [ana, rui] = await Promise.all([pessoa(), pessoa()]);
-    const groupId = await grupoDe(ana, rui);
+    const { id: groupId, ana, eva } = await grupo();
     await avisar(ana, groupId, 'um');
     await avisar(ana, groupId, 'dois');
-    const { caixa, sinais } = caixaDe(rui);
-    const live = new LiveWs(new WebSocketNode(), servidor.baseUrl, rui.token, groupId);
+    const { caixa, sinais } = caixaDe(eva);
+    const live = new LiveWs(new WebSocketNode(), servidor.baseUrl, eva.token, groupId);
     live.mensagens.subscribe(caixa.aoMensagem);
     try {
       await live.conectar();
@@ -120,10 +112,9 @@ describe('CaixaAvisos against servidor-local', () => {
   });
 
   it('a notice heard live does not move the cursor past one that was never heard', async () => {
-    const [ana, rui] = await Promise.all([pessoa(), pessoa()]);
-    const groupId = await grupoDe(ana, rui);
+    const { id: groupId, ana, eva } = await grupo();
     await avisar(ana, groupId, 'um');
-    const { caixa } = caixaDe(rui);
+    const { caixa } = caixaDe(eva);
     expect(await caixa.sincronizar(groupId)).toBe(true);
     await avisar(ana, groupId, 'perdido');
     const { aviso } = await avisar(ana, groupId, 'ouvido');
@@ -134,8 +125,7 @@ describe('CaixaAvisos against servidor-local', () => {
   });
 
   it('counts nothing of the user as unread, never lowers a seen mark, keeps marks per user on disk', async () => {
-    const [ana, rui] = await Promise.all([pessoa(), pessoa()]);
-    const groupId = await grupoDe(ana, rui);
+    const { id: groupId, ana, eva } = await grupo();
     const preferencias = await criarPreferenciasFalsas();
     const vistosAna = new VistosEmDisco(preferencias, async () => ana.id);
     const { caixa, sinais } = caixaDe(ana, vistosAna);
@@ -145,23 +135,22 @@ describe('CaixaAvisos against servidor-local', () => {
     await Promise.resolve();
     expect([caixa.naoLidos(groupId), sinais]).toEqual([[], []]);
 
-    const { caixa: deRui } = caixaDe(rui, new VistosEmDisco(preferencias, async () => rui.id));
-    await deRui.sincronizar(groupId);
-    await deRui.marcarLidos(groupId);
-    expect(preferencias.lerInteiro(`avisos_visto_${rui.id}_${groupId}`)).toBe(1);
+    const { caixa: deEva } = caixaDe(eva, new VistosEmDisco(preferencias, async () => eva.id));
+    await deEva.sincronizar(groupId);
+    await deEva.marcarLidos(groupId);
+    expect(preferencias.lerInteiro(`avisos_visto_${eva.id}_${groupId}`)).toBe(1);
     expect(preferencias.lerInteiro(`avisos_visto_${ana.id}_${groupId}`)).toBeUndefined();
 
     // A mark stored higher than what the inbox holds stays where it was.
-    await preferencias.guardarInteiro(`avisos_visto_${rui.id}_${groupId}`, 9);
-    const { caixa: depois } = caixaDe(rui, new VistosEmDisco(preferencias, async () => rui.id));
+    await preferencias.guardarInteiro(`avisos_visto_${eva.id}_${groupId}`, 9);
+    const { caixa: depois } = caixaDe(eva, new VistosEmDisco(preferencias, async () => eva.id));
     await depois.carregarHistorico(groupId);
     await depois.marcarLidos(groupId);
-    expect(preferencias.lerInteiro(`avisos_visto_${rui.id}_${groupId}`)).toBe(9);
+    expect(preferencias.lerInteiro(`avisos_visto_${eva.id}_${groupId}`)).toBe(9);
   });
 
   it('posts the body the options say, and lets the refusal reach the caller', async () => {
-    const [ana, rui] = await Promise.all([pessoa(), pessoa()]);
-    const groupId = await grupoDe(ana, rui);
+    const { id: groupId, ana, eva } = await grupo();
     const { caixa } = caixaDe(ana);
     const paragem = await caixa.enviar(groupId, {
       tipo: 'paragem',
@@ -176,7 +165,7 @@ describe('CaixaAvisos against servidor-local', () => {
     expect(caixa.paragensRecentes(groupId).map((a) => a.id)).toEqual([paragem.id]);
     expect(caixa.paragensRecentes(groupId, new Date(Date.now() + 43_200_000))).toEqual([]);
 
-    expect(await falhaDe(caixaDe(rui).caixa.enviar(groupId, { texto: 'x' }))).toEqual([
+    expect(await falhaDe(caixaDe(eva).caixa.enviar(groupId, { texto: 'x' }))).toEqual([
       403,
       'so_gestor',
     ]);

@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ServidorLocal } from '../../../servidor-local/servidor';
-import { type PessoaTeste as Pessoa, pessoaDeTeste } from '../../../testes/apoio/contas';
+import type { PessoaTeste as Pessoa } from '../../../testes/apoio/contas';
+import { type GrupoTeste, grupoDeTeste } from '../../../testes/apoio/grupo_teste';
+import { quando } from '../../../testes/apoio/quando';
 import { iniciarServidorDeTeste } from '../../../testes/apoio/servidor_local';
 import { Cliente } from '../../api/cliente';
 import { LiveWs } from '../../api/live_ws';
@@ -36,37 +38,19 @@ beforeAll(async () => {
 afterAll(() => servidor.fechar());
 
 /** Ana administers the group, Rui has the leader role, Eva is a member. */
-interface Grupo {
-  id: string;
-  ana: Pessoa;
-  rui: Pessoa;
-  eva: Pessoa;
+function grupo(): Promise<GrupoTeste> {
+  return grupoDeTeste(servidor.baseUrl, 'gestor');
 }
 
-async function grupo(): Promise<Grupo> {
-  const [ana, rui, eva] = await Promise.all(
-    [1, 2, 3].map(() => pessoaDeTeste(servidor.baseUrl, 'gestor')),
-  );
-  const criado = await ana.cliente.post('/groups', {
-    nome: 'Serra',
-    modo: 'mota',
-    aprovarEntradas: false,
-  });
-  const id = criado.id as string;
-  for (const membro of [rui, eva]) await membro.cliente.post('/groups/join', criado);
-  await ana.cliente.patch(`/groups/${id}/members/${rui.id}`, { papel: 'lider' });
-  return { id, ana, rui, eva };
-}
-
-async function novaSessao(quem: Pessoa, g: Grupo): Promise<string> {
+async function novaSessao(quem: Pessoa, g: GrupoTeste): Promise<string> {
   return (await quem.cliente.post(`/groups/${g.id}/sessions`, {})).id as string;
 }
 
-async function vivo(g: Grupo): Promise<ObjetoLido> {
+async function vivo(g: GrupoTeste): Promise<ObjetoLido> {
   return g.ana.cliente.get(`/groups/${g.id}/live`);
 }
 
-async function sessoesAbertas(g: Grupo): Promise<string[]> {
+async function sessoesAbertas(g: GrupoTeste): Promise<string[]> {
   return ((await vivo(g)).sessoes as ObjetoLido[]).map((s) => s.id as string);
 }
 
@@ -188,23 +172,8 @@ async function telemovel(quem: Pessoa): Promise<Telemovel> {
 }
 
 /** The shared store of a recording of this group by this person. */
-function gravacao(g: Grupo, quem: Pessoa, sessionId: string, lider: boolean) {
+function gravacao(g: GrupoTeste, quem: Pessoa, sessionId: string, lider: boolean) {
   return { gps_session_id: sessionId, gps_lider: lider, gps_dono: quem.id, gps_group_id: g.id };
-}
-
-/** Resolves with the value once it satisfies the condition. */
-function quando<T>(valor: Observavel<T>, condicao: (v: T) => boolean): Promise<T> {
-  return new Promise((pronto) => {
-    if (condicao(valor.valor)) {
-      pronto(valor.valor);
-      return;
-    }
-    const parar = valor.subscribe((v) => {
-      if (!condicao(v)) return;
-      parar();
-      pronto(v);
-    });
-  });
 }
 
 function naFase(passeio: PasseioServico, fase: EstadoPasseio['fase']): Promise<EstadoPasseio> {
@@ -225,13 +194,13 @@ describe('GestorPasseio: one ride service for the screens', () => {
   it.each([
     [
       'active here',
-      async (tel: Telemovel, g: Grupo) => {
+      async (tel: Telemovel, g: GrupoTeste) => {
         await (await tel.gestor.obter(g.id)).seguir(g.id);
       },
     ],
     [
       'only recorded in the background service',
-      async (tel: Telemovel, g: Grupo) => {
+      async (tel: Telemovel, g: GrupoTeste) => {
         tel.aGravar(gravacao(g, g.eva, await novaSessao(g.rui, g), false));
       },
     ],
@@ -431,7 +400,7 @@ describe('GestorPasseio: a recording left running', () => {
 });
 
 describe('GestorPasseio: stopping the ride at sign-out', () => {
-  type Preparar = (tel: Telemovel, g: Grupo) => Promise<string>;
+  type Preparar = (tel: Telemovel, g: GrupoTeste) => Promise<string>;
   const ladoLider: Preparar = async (tel, g) => {
     const sessao = await novaSessao(g.rui, g);
     tel.aGravar(gravacao(g, g.rui, sessao, true));

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PessoaTeste } from '../../../testes/apoio/contas';
 import { type GrupoTeste, grupoDeTeste } from '../../../testes/apoio/grupo_teste';
+import { quando } from '../../../testes/apoio/quando';
 import { iniciarServidorDeTeste } from '../../../testes/apoio/servidor_local';
 import type { ServidorLocal } from '../../../servidor-local/servidor';
 import { Cliente } from '../../api/cliente';
@@ -27,7 +28,6 @@ import {
   PosicaoGravada,
   SessaoFechada,
 } from '../gravacao/gps_protocolo';
-import type { Observavel } from '../../nucleo/observavel';
 import { ParagensPendentes } from './paragens_pendentes';
 import {
   ERRO_LIBERTADO,
@@ -155,21 +155,6 @@ async function telemovel(quem: Pessoa, opcoes: OpcoesTelemovel = {}): Promise<Te
     sessaoGravada: () => servico.loja.valores.get(CHAVE_SESSAO),
     paraTarefa: () => servico.enviadasParaTarefa,
   };
-}
-
-/** Resolves with the value once it satisfies the condition. */
-function quando<T>(valor: Observavel<T>, condicao: (v: T) => boolean): Promise<T> {
-  return new Promise((pronto) => {
-    if (condicao(valor.valor)) {
-      pronto(valor.valor);
-      return;
-    }
-    const parar = valor.subscribe((v) => {
-      if (!condicao(v)) return;
-      parar();
-      pronto(v);
-    });
-  });
 }
 
 function naFase(tel: Telemovel, fase: EstadoPasseio['fase']): Promise<EstadoPasseio> {
