@@ -179,7 +179,6 @@ export function EcraGruposProvisorio({
               label={ptEn(t, 'Código do grupo', 'Group code')}
               value={codigo}
               onChange={(e) => setCodigo(e.target.value)}
-              size="small"
               sx={{ flex: 1, minWidth: 0 }}
               slotProps={{
                 htmlInput: {

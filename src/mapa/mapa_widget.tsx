@@ -58,7 +58,16 @@ export function MapaWidget(props: PropsMapaWidget) {
   const satelite = vista === 'satelite';
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-      <Box ref={contentor} data-testid="mapa-vista" sx={{ position: 'absolute', inset: 0 }} />
+      <Box
+        ref={contentor}
+        data-testid="mapa-vista"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          // MapLibre draws its compass 29 px wide; a finger needs Material's 48.
+          '& .maplibregl-ctrl-group button': { width: 48, height: 48 },
+        }}
+      />
       <Box
         sx={{
           position: 'absolute',

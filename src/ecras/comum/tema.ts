@@ -8,6 +8,10 @@ import type { CoresTema } from './cores_tema';
  */
 declare const __CORES_TEMA__: { claro: CoresTema; escuro: CoresTema };
 
+/** The smallest side of anything pressed with a finger, in CSS pixels. */
+export const ALVO_TACTIL_PX = 48;
+const ALVO_TACTIL = { minWidth: ALVO_TACTIL_PX, minHeight: ALVO_TACTIL_PX };
+
 /** The roles of the app's colour scheme, for the few that the MUI palette does not carry. */
 export function coresDoEsquema(escuro = false): CoresTema {
   return escuro ? __CORES_TEMA__.escuro : __CORES_TEMA__.claro;
@@ -27,5 +31,15 @@ export function criarTema(escuro = false): Theme {
       divider: cor.outlineVariant,
     },
     shape: { borderRadius: 12 },
+    // Material's touch target: whatever a finger presses is at least 48 px each way.
+    components: {
+      MuiButton: { styleOverrides: { root: { minHeight: ALVO_TACTIL_PX } } },
+      MuiIconButton: { styleOverrides: { root: ALVO_TACTIL } },
+      MuiToggleButton: { styleOverrides: { root: ALVO_TACTIL } },
+      MuiFab: { styleOverrides: { root: ALVO_TACTIL } },
+      // The ring around a box or a dot is its touch target: 12 px round a 24 px icon.
+      MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+      MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+    },
   });
 }

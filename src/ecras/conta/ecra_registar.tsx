@@ -231,7 +231,7 @@ export function EcraRegistar(props: PropsEcraRegistar) {
                 caixas.current[i] = caixa;
               }}
               autoComplete="off"
-              sx={{ width: 44 }}
+              sx={{ width: 48 }}
               slotProps={{
                 htmlInput: {
                   'data-testid': `sms-${i}`,

@@ -18,6 +18,7 @@ import type { ForcaToque, Vibracao } from '../../plataforma/vibracao/vibracao';
 import { VIDA_ENVIADO_MS } from '../../servicos/sos/sos_servico';
 import { useNavegador } from '../comum/base_ecras';
 import { VERMELHO_SOS } from '../comum/cores_alerta';
+import { ALVO_TACTIL_PX } from '../comum/tema';
 import { usePaginas } from '../comum/paginas';
 import type { DependenciasSos } from './ecra_sos';
 import { useObservavel } from '../../nucleo/usar_observavel';
@@ -312,6 +313,7 @@ export function FaixaSosRecebidos({ sos, grupoId, podeResolver }: PropsFaixaSosR
       onClick={abrir}
       sx={{
         width: '100%',
+        minHeight: ALVO_TACTIL_PX,
         justifyContent: 'flex-start',
         gap: 1,
         px: 2,
