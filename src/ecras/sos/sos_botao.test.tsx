@@ -52,7 +52,6 @@ describe('the hold-to-call button', () => {
   it('sends nothing when released at 2.9 s, and fires once at the end of a full hold', async () => {
     const { disparos, vibracao } = montar();
     expect(dica()).toBe('Hold for 3 s to call for help');
-    expect(screen.getByRole('button', { name: 'Hold for 3 s to call for help' })).toBeTruthy();
 
     premir();
     passar(100);
@@ -112,6 +111,33 @@ describe('the hold-to-call button', () => {
     premir();
     passar(3000);
     expect(disparos).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['pt', PT, undefined, 'SOS Mantém premido 3 s para pedir ajuda'],
+    ['en', EN, undefined, 'SOS Hold for 3 s to call for help'],
+    [
+      'en, with a hint',
+      EN,
+      'The last alert was NOT accepted. Hold for 3 s',
+      'SOS The last alert was NOT accepted. Hold for 3 s',
+    ],
+  ])(
+    'is one button named by the word and the hint it shows (%s)',
+    (_caso, textos, dicaDada, nome) => {
+      montar(textos, dicaDada);
+      expect(screen.getByRole('button', { name: nome })).toBe(screen.getByTestId('btn-sos'));
+    },
+  );
+
+  it('names a hold in progress by what it shows', () => {
+    montar();
+    premir();
+    passar(100);
+    expect(screen.getByRole('button').textContent).toBe('SOS Keep holding… release to cancel');
+    expect(
+      screen.getByRole('button', { name: 'SOS Keep holding… release to cancel' }),
+    ).toBeTruthy();
   });
 
   it('keeps the browser’s long-press menu off, and shows the given hint while not held', () => {

@@ -217,7 +217,6 @@ export function BotaoSos({ aoDisparar, duracao, dica, vibracao }: PropsBotaoSos)
   return (
     <ButtonBase
       data-testid="btn-sos"
-      aria-label={rotulo}
       disableRipple
       onPointerDown={aoBaixar}
       onPointerUp={(e) => cima(e.pointerId)}
@@ -253,13 +252,14 @@ export function BotaoSos({ aoDisparar, duracao, dica, vibracao }: PropsBotaoSos)
           bgcolor: VERMELHO_ESCURO,
         }}
       />
+      {/* The button is named by what it shows: the word it is called by, then the hint. */}
       <Typography
         component="span"
         variant="h4"
         sx={{ position: 'relative', fontWeight: 900, letterSpacing: 4, lineHeight: 1.1 }}
       >
         SOS
-      </Typography>
+      </Typography>{' '}
       <Typography
         component="span"
         variant="caption"
