@@ -415,17 +415,20 @@ createRoot(document.getElementById('raiz')!).render(
   <ThemeProvider theme={criarTema()}>
     <ProvedorTextos textos={new AppLocalizationsPt()}>
       <CssBaseline />
-      {consulta.get('ecra') === 'permissoes' ? (
-        paginaPermissoes()
-      ) : (
-        <ProvedorMapa
-          preferencia={preferencia}
-          criarVista={criarVista}
-          depurar={(linha) => depuracao.push(linha)}
-        >
-          {consulta.get('ecra') === 'ecra-mapa' ? paginaEcraMapa() : <PaginaMapa />}
-        </ProvedorMapa>
-      )}
+      {/* As in the app's shell, the screen is the page's main content. */}
+      <main>
+        {consulta.get('ecra') === 'permissoes' ? (
+          paginaPermissoes()
+        ) : (
+          <ProvedorMapa
+            preferencia={preferencia}
+            criarVista={criarVista}
+            depurar={(linha) => depuracao.push(linha)}
+          >
+            {consulta.get('ecra') === 'ecra-mapa' ? paginaEcraMapa() : <PaginaMapa />}
+          </ProvedorMapa>
+        )}
+      </main>
     </ProvedorTextos>
   </ThemeProvider>,
 );

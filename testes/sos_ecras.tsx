@@ -1,9 +1,9 @@
 // A page for the browser tests: the app's root view, signed in as the test says, showing a group's
 // SOS band and SOS area as the group screen will, with the group's live channel handed to the
 // received alerts as a ride's would be.
-import { Box } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import { LiveWs } from '../src/api/live_ws';
+import { MolduraEcra } from '../src/ecras/comum/moldura_ecra';
 import { FaixaSosRecebidos, ZonaSos } from '../src/ecras/sos/sos_botao';
 import { WandermossApp } from '../src/main';
 import { abrirRaizDeTeste, entrarPelaRaiz } from './apoio/raiz_teste';
@@ -26,10 +26,10 @@ const api = {
     void raiz.navegador.push({
       nome: 'grupo',
       construir: () => (
-        <Box>
+        <MolduraEcra titulo="Grupo">
           <FaixaSosRecebidos sos={sos} grupoId={groupId} podeResolver={podeResolver} />
           <ZonaSos sos={sos} grupoId={groupId} podeResolver={podeResolver} />
-        </Box>
+        </MolduraEcra>
       ),
     });
     live = new LiveWs(

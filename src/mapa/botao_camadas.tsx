@@ -7,13 +7,14 @@ import {
   Drawer,
   Fab,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useId, useState } from 'react';
 import { ptEn } from '../l10n/app_localizations';
 import { useTextos } from '../l10n/contexto_textos';
 import { type PreferenciaVistaMapa, type VistaMapa, VISTAS_MAPA, vistaMapa } from './vista_mapa';
@@ -31,6 +32,7 @@ export function BotaoCamadas({ preferencia }: { preferencia: PreferenciaVistaMap
   const [aberta, setAberta] = useState(false);
   const [notada, setNotada] = useState<VistaMapa>(vistaMapa.valor);
   const titulo = ptEn(textos, 'Camadas', 'Layers');
+  const idTitulo = useId();
 
   function _escolher() {
     setNotada(vistaMapa.valor);
@@ -55,22 +57,25 @@ export function BotaoCamadas({ preferencia }: { preferencia: PreferenciaVistaMap
         anchor="bottom"
         open={aberta}
         onClose={() => fechar()}
-        slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+        slotProps={{
+          paper: {
+            'aria-labelledby': idTitulo,
+            sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+          },
+        }}
       >
-        <Typography variant="h6" component="h2" sx={{ px: 2, pt: 2, pb: 1 }}>
+        <Typography id={idTitulo} variant="h6" component="h2" sx={{ px: 2, pt: 2, pb: 1 }}>
           {titulo}
         </Typography>
         <List sx={{ pb: 2 }}>
           {VISTAS_MAPA.map((vista) => (
-            <ListItemButton
-              key={vista}
-              data-testid={`camada-${vista}`}
-              onClick={() => fechar(vista)}
-            >
-              <ListItemIcon>{FILAS[vista].icone}</ListItemIcon>
-              <ListItemText primary={ptEn(textos, FILAS[vista].pt, FILAS[vista].en)} />
-              {vista === notada && <CheckIcon color="primary" />}
-            </ListItemButton>
+            <ListItem key={vista} disablePadding>
+              <ListItemButton data-testid={`camada-${vista}`} onClick={() => fechar(vista)}>
+                <ListItemIcon>{FILAS[vista].icone}</ListItemIcon>
+                <ListItemText primary={ptEn(textos, FILAS[vista].pt, FILAS[vista].en)} />
+                {vista === notada && <CheckIcon color="primary" />}
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Drawer>

@@ -1,4 +1,11 @@
-import { List, ListItemButton, ListItemIcon, ListItemText, ListSubheader } from '@mui/material';
+import {
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  ListSubheader,
+} from '@mui/material';
 import { ApiErro } from '../../api/cliente';
 import { type AppLocalizations, ptEn } from '../../l10n/app_localizations';
 import { useTextos } from '../../l10n/contexto_textos';
@@ -36,20 +43,21 @@ function FolhaAvisoRapido({ aoEscolher }: { aoEscolher: (tipo: TipoAvisoRapido) 
       }
     >
       {TIPOS_AVISO_RAPIDO.map((tipo) => (
-        <ListItemButton
-          key={tipo}
-          onClick={() => aoEscolher(tipo)}
-          data-testid={`op-aviso-${tipo}`}
-          sx={{ py: 2 }}
-        >
-          <ListItemIcon>
-            <IconeAviso tipo={tipo} />
-          </ListItemIcon>
-          <ListItemText
-            primary={textoAvisoRapido(t, tipo)}
-            slotProps={{ primary: { variant: 'subtitle1', fontWeight: 600 } }}
-          />
-        </ListItemButton>
+        <ListItem key={tipo} disablePadding>
+          <ListItemButton
+            onClick={() => aoEscolher(tipo)}
+            data-testid={`op-aviso-${tipo}`}
+            sx={{ py: 2 }}
+          >
+            <ListItemIcon>
+              <IconeAviso tipo={tipo} />
+            </ListItemIcon>
+            <ListItemText
+              primary={textoAvisoRapido(t, tipo)}
+              slotProps={{ primary: { variant: 'subtitle1', fontWeight: 600 } }}
+            />
+          </ListItemButton>
+        </ListItem>
       ))}
     </List>
   );

@@ -1,5 +1,13 @@
 import { Dialog, type DialogProps, Drawer } from '@mui/material';
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useState,
+} from 'react';
 import { Observavel } from '../../nucleo/observavel';
 import { useObservavel } from '../../nucleo/usar_observavel';
 
@@ -140,6 +148,14 @@ export function FolhaInferior({
   testId?: string;
 }) {
   const { aberta, dispensar, aoSair } = useContext(ContextoSobreposicao);
+  const idTitulo = useId();
+  // The sheet is a dialog named by its first heading, or its list's first subheader.
+  const nomear = (folha: HTMLElement | null) => {
+    const titulo = folha?.querySelector('h1, h2, h3, h4, h5, h6, .MuiListSubheader-root');
+    if (!folha || !titulo) return;
+    titulo.id ||= idTitulo;
+    folha.setAttribute('aria-labelledby', titulo.id);
+  };
   return (
     <Drawer
       anchor="bottom"
@@ -148,6 +164,7 @@ export function FolhaInferior({
       slotProps={{
         transition: { onExited: aoSair },
         paper: {
+          ref: nomear,
           ...{ 'data-testid': testId },
           sx: {
             maxWidth: 640,

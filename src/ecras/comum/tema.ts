@@ -10,6 +10,9 @@ declare const __CORES_TEMA__: { claro: CoresTema; escuro: CoresTema };
 
 /** The smallest side of anything pressed with a finger, in CSS pixels. */
 export const ALVO_TACTIL_PX = 48;
+const TEXTO_SEM_NIVEL = Object.fromEntries(
+  ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'subtitle1', 'subtitle2'].map((v) => [v, 'p']),
+);
 const ALVO_TACTIL = { minWidth: ALVO_TACTIL_PX, minHeight: ALVO_TACTIL_PX };
 
 /** The roles of the app's colour scheme, for the few that the MUI palette does not carry. */
@@ -33,6 +36,8 @@ export function criarTema(escuro = false): Theme {
     shape: { borderRadius: 12 },
     // Material's touch target: whatever a finger presses is at least 48 px each way.
     components: {
+      // A text is a heading only where it says so (component "h2"…): by style alone it is text.
+      MuiTypography: { defaultProps: { variantMapping: TEXTO_SEM_NIVEL } },
       MuiButton: { styleOverrides: { root: { minHeight: ALVO_TACTIL_PX } } },
       MuiIconButton: { styleOverrides: { root: ALVO_TACTIL } },
       MuiToggleButton: { styleOverrides: { root: ALVO_TACTIL } },

@@ -68,7 +68,7 @@ describe('EcraPermissoesPasseio', () => {
     const dispositivo = aparelho({ notificacoes: 'concedida' }, false);
     mostrar(dispositivo);
     await pagina('servicos');
-    expect(screen.getByRole('heading', { level: 3 }).textContent).toBe(
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(
       'Liga a localização do telemóvel',
     );
     await userEvent.click(screen.getByTestId('btn-continuar'));
@@ -152,7 +152,7 @@ describe('EcraPermissoesPasseio', () => {
       await pagina('fundo');
       await userEvent.click(screen.getByTestId('btn-agora-nao'));
       await screen.findByTestId('permissoes-limitado');
-      expect(screen.getByRole('heading', { level: 3 }).textContent).toBe(titulo);
+      expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(titulo);
       expect(paragrafos()).toEqual(textosParagrafos);
 
       // The limited page stays, whatever changed meanwhile.

@@ -321,7 +321,7 @@ function Pagina({
   return (
     <Stack data-testid={chave} spacing={2} sx={{ p: 3, maxWidth: 480, mx: 'auto' }}>
       <Box sx={{ textAlign: 'center' }}>{icone}</Box>
-      <Typography variant="h5" component="h3" align="center">
+      <Typography variant="h5" component="h2" align="center">
         {titulo}
       </Typography>
       {paragrafos.map((texto) => (

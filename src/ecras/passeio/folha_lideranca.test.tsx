@@ -38,9 +38,11 @@ describe('the sheet of leadership actions', () => {
     montarEcras({ nome: 'passeio', construir: () => <Ecra /> }, EN);
     fireEvent.click(screen.getByTestId('abrir'));
     const folha = await screen.findByTestId('folha-lideranca');
-    const linhas = [...folha.querySelectorAll('li, [data-testid^="op-"], p')].map(
-      (e) => `${e.getAttribute('data-testid') ?? ''}:${e.textContent}`,
-    );
+    const linhas = [
+      ...folha.querySelectorAll(
+        '.MuiListSubheader-root, [data-testid^="op-"], li.MuiTypography-root',
+      ),
+    ].map((e) => `${e.getAttribute('data-testid') ?? ''}:${e.textContent}`);
     return { linhas, escolha: () => escolha };
   }
 

@@ -3,6 +3,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import StopCircleIcon from '@mui/icons-material/StopCircle';
 import {
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -61,12 +62,14 @@ function FolhaLideranca({
   return (
     <List>
       {podePedir && (
-        <ListItemButton onClick={() => escolher(true, false)} data-testid="op-pedir-lideranca">
-          <ListItemIcon>
-            <FlagIcon />
-          </ListItemIcon>
-          <ListItemText primary={ptEn(t, 'Pedir liderança', 'Ask to lead')} />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => escolher(true, false)} data-testid="op-pedir-lideranca">
+            <ListItemIcon>
+              <FlagIcon />
+            </ListItemIcon>
+            <ListItemText primary={ptEn(t, 'Pedir liderança', 'Ask to lead')} />
+          </ListItemButton>
+        </ListItem>
       )}
       {podePassar && (
         <>
@@ -76,7 +79,7 @@ function FolhaLideranca({
               : ptEn(t, 'Pôr outro membro a liderar', 'Make another member the leader')}
           </ListSubheader>
           {membros.size === 0 && meuId === undefined && (
-            <Typography variant="body2" sx={{ px: 2, py: 1 }}>
+            <Typography variant="body2" component="li" sx={{ px: 2, py: 1 }}>
               {ptEn(
                 t,
                 'Ainda não há posições de outros membros neste passeio.',
@@ -85,40 +88,45 @@ function FolhaLideranca({
             </Typography>
           )}
           {meuId !== undefined && (
-            <ListItemButton
-              onClick={() => escolher(false, false, meuId)}
-              data-testid="op-passar-eu"
-            >
-              <ListItemIcon>
-                <FlagIcon />
-              </ListItemIcon>
-              <ListItemText primary={ptEn(t, 'Eu (assumir a liderança)', 'Me (take the lead)')} />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton
+                onClick={() => escolher(false, false, meuId)}
+                data-testid="op-passar-eu"
+              >
+                <ListItemIcon>
+                  <FlagIcon />
+                </ListItemIcon>
+                <ListItemText primary={ptEn(t, 'Eu (assumir a liderança)', 'Me (take the lead)')} />
+              </ListItemButton>
+            </ListItem>
           )}
           {entradas.map(({ id, rotulo }) => (
-            <ListItemButton
-              key={id}
-              onClick={() => escolher(false, false, id)}
-              data-testid={`op-passar-${id}`}
-            >
-              <ListItemIcon>
-                <PersonIcon />
-              </ListItemIcon>
-              <ListItemText primary={rotulo} />
-            </ListItemButton>
+            <ListItem key={id} disablePadding>
+              <ListItemButton
+                onClick={() => escolher(false, false, id)}
+                data-testid={`op-passar-${id}`}
+              >
+                <ListItemIcon>
+                  <PersonIcon />
+                </ListItemIcon>
+                <ListItemText primary={rotulo} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </>
       )}
       {meuId !== undefined && (
-        <ListItemButton onClick={() => escolher(false, true)} data-testid="op-terminar-passeio">
-          <ListItemIcon>
-            <StopCircleIcon color="error" />
-          </ListItemIcon>
-          <ListItemText
-            primary={ptEn(t, 'Terminar o passeio para todos', 'End the ride for everyone')}
-            slotProps={{ primary: { color: 'error' } }}
-          />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => escolher(false, true)} data-testid="op-terminar-passeio">
+            <ListItemIcon>
+              <StopCircleIcon color="error" />
+            </ListItemIcon>
+            <ListItemText
+              primary={ptEn(t, 'Terminar o passeio para todos', 'End the ride for everyone')}
+              slotProps={{ primary: { color: 'error' } }}
+            />
+          </ListItemButton>
+        </ListItem>
       )}
     </List>
   );

@@ -21,6 +21,8 @@ export function LinhaGravacao({ servico, eventos }: PropsLinhaGravacao) {
   if (!notificacao) return null;
   return (
     <Paper
+      component="section"
+      aria-label={notificacao.titulo}
       square
       elevation={2}
       role={filaEmFalha ? 'alert' : undefined}

@@ -300,9 +300,11 @@ describe('the vehicle picker', () => {
     ]);
     abrirFolha();
     const folha = await screen.findByTestId('folha-veiculo');
-    expect(
-      within(folha).getAllByRole('listitem').length + within(folha).getAllByRole('button').length,
-    ).toBe(5);
+    // Each row a list item: the heading, then a button for each choice.
+    expect([
+      within(folha).getAllByRole('listitem').length,
+      within(folha).getAllByRole('button').length,
+    ]).toEqual([5, 4]);
     expect(screen.getByTestId('escolher-veiculo-a').textContent).toBe('XTMota · XT600Predefinido');
     expect(screen.getByTestId('escolher-veiculo-b').textContent).toBe(
       'LandJipe · Land Rover Defender',

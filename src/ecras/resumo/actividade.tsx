@@ -442,26 +442,29 @@ function SeletorVeiculo({
         const marcaModelo = v.marcaModelo;
         const tipo = textoTipoVeiculo(t, v.tipo);
         return (
-          <ListItemButton
-            key={v.id}
-            data-testid={`escolher-veiculo-${v.id}`}
-            onClick={() => fechar({ id: v.id })}
-          >
-            <ListItemIcon>{iconeVeiculo(v.tipo)}</ListItemIcon>
-            <ListItemText
-              primary={v.nome}
-              secondary={marcaModelo === '' ? tipo : `${tipo} · ${marcaModelo}`}
-            />
-            {v.predefinido && <Chip size="small" label={ptEn(t, 'Predefinido', 'Default')} />}
-          </ListItemButton>
+          <ListItem key={v.id} disablePadding>
+            <ListItemButton
+              data-testid={`escolher-veiculo-${v.id}`}
+              onClick={() => fechar({ id: v.id })}
+            >
+              <ListItemIcon>{iconeVeiculo(v.tipo)}</ListItemIcon>
+              <ListItemText
+                primary={v.nome}
+                secondary={marcaModelo === '' ? tipo : `${tipo} · ${marcaModelo}`}
+              />
+              {v.predefinido && <Chip size="small" label={ptEn(t, 'Predefinido', 'Default')} />}
+            </ListItemButton>
+          </ListItem>
         );
       })}
-      <ListItemButton data-testid="escolher-sem-veiculo" onClick={() => fechar({})}>
-        <ListItemIcon>
-          <BlockIcon />
-        </ListItemIcon>
-        <ListItemText primary={ptEn(t, 'Sem veículo', 'No vehicle')} />
-      </ListItemButton>
+      <ListItem disablePadding>
+        <ListItemButton data-testid="escolher-sem-veiculo" onClick={() => fechar({})}>
+          <ListItemIcon>
+            <BlockIcon />
+          </ListItemIcon>
+          <ListItemText primary={ptEn(t, 'Sem veículo', 'No vehicle')} />
+        </ListItemButton>
+      </ListItem>
     </List>
   );
 }
