@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { usarAcessibilidade } from '../testes/apoio/acessibilidade';
 import { pessoaDeTeste, posicoesPorUtilizador } from '../testes/apoio/contas';
 import { usarNavegador } from '../testes/apoio/navegador';
 import {
@@ -14,6 +15,7 @@ import {
 
 const testes = usarNavegador();
 const telemoveis = usarTelemoveis(testes);
+const acessibilidade = usarAcessibilidade();
 const baseUrl = `${inject('urlApp')}wandermoss`;
 /** Screenshots go to a folder git ignores, for a person to look at. */
 const PASTA_RELATORIOS = new URL('../relatorios/', import.meta.url);
@@ -28,6 +30,7 @@ async function capturar(pagina: Page, passo: string): Promise<void> {
   });
   const largura = await pagina.evaluate(() => document.documentElement.scrollWidth);
   expect(largura, passo).toBeLessThanOrEqual(390);
+  await acessibilidade.verificar(pagina, passo);
 }
 
 /** Where a colour is on the map shown: how many pixels near it, and the span of their spread. */
@@ -145,6 +148,8 @@ describe('the ride screen, through the app as a rider uses it', () => {
 
     // Ana tells the group to regroup; it reaches Bruno's band.
     await a.pagina.getByTestId('btn-avisos-rapidos').click();
+    await a.pagina.getByTestId('op-aviso-reagrupar').waitFor();
+    await acessibilidade.verificar(a.pagina, 'avisos rápidos');
     await a.pagina.getByTestId('op-aviso-reagrupar').click();
     await expect.poll(() => texto(a.pagina, 'snack'), DEMORA).toBe('Aviso enviado ao grupo');
     await expect.poll(() => texto(b.pagina, 'faixa-aviso-texto'), DEMORA).toBe('Reagrupar');
@@ -153,10 +158,13 @@ describe('the ride screen, through the app as a rider uses it', () => {
 
     // Ana hands the lead to Bruno, who accepts in his band.
     await a.pagina.getByTestId('btn-lideranca').click();
-    await a.pagina.getByTestId(`op-passar-${bruno.userId}`).click(DEMORA);
+    await a.pagina.getByTestId(`op-passar-${bruno.userId}`).waitFor(DEMORA);
+    await acessibilidade.verificar(a.pagina, 'liderança');
+    await a.pagina.getByTestId(`op-passar-${bruno.userId}`).click();
     await expect
       .poll(() => a.pagina.getByTestId('dialogo-confirmar').locator('h2').textContent())
       .toBe('Passar a liderança a Bruno?');
+    await acessibilidade.verificar(a.pagina, 'confirmar passar a liderança');
     await a.pagina.getByTestId('btn-confirmar').click();
     await expect
       .poll(() => texto(a.pagina, 'faixa-troca-texto'), DEMORA)
@@ -180,6 +188,7 @@ describe('the ride screen, through the app as a rider uses it', () => {
     await expect
       .poll(() => b.pagina.getByTestId('dialogo-confirmar').locator('h2').textContent())
       .toBe('Terminar o passeio?');
+    await acessibilidade.verificar(b.pagina, 'confirmar terminar o passeio');
     await b.pagina.getByTestId('btn-confirmar').click();
     await b.pagina.getByTestId('resumo-distancia').waitFor(DEMORA);
     expect(await texto(b.pagina, 'titulo-ecra')).toBe('Serra');

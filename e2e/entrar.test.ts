@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codigoSms } from '../testes/apoio/contas';
+import { usarAcessibilidade } from '../testes/apoio/acessibilidade';
 import { usarDiarioDasPaginas } from '../testes/apoio/diario_paginas';
 import { usarNavegador } from '../testes/apoio/navegador';
 import { iniciarServidorDeTeste } from '../testes/apoio/servidor_local';
@@ -11,6 +12,7 @@ import type { ServidorLocal } from '../servidor-local/servidor';
 
 const testes = usarNavegador();
 const diario = usarDiarioDasPaginas();
+const acessibilidade = usarAcessibilidade();
 
 /** A phone's screen. */
 const TELEMOVEL = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true };
@@ -44,12 +46,16 @@ async function telemovel(locale: string): Promise<{ contexto: BrowserContext; pa
   return { contexto, pagina };
 }
 
-/** Keeps a picture of the screen and checks that nothing on it is wider than the phone. */
+/**
+ * Keeps a picture of the screen and checks that nothing on it is wider than the phone, and its
+ * accessibility.
+ */
 async function captura(pagina: Page, nome: string): Promise<void> {
   await pagina.waitForTimeout(400); // transitions end
   await pagina.screenshot({ path: `${CAPTURAS}${nome}.png` });
   const largura = await pagina.evaluate(() => document.documentElement.scrollWidth);
   expect(largura, nome).toBeLessThanOrEqual(390);
+  await acessibilidade.verificar(pagina, nome);
 }
 
 async function snack(pagina: Page): Promise<string | null> {

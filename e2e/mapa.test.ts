@@ -1,9 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { usarAcessibilidade } from '../testes/apoio/acessibilidade';
 import { usarNavegador } from '../testes/apoio/navegador';
 
 const testes = usarNavegador();
+const acessibilidade = usarAcessibilidade();
 
 /** Screenshots go to a folder git ignores, for a person to look at. */
 const PASTA_RELATORIOS = new URL('../relatorios/', import.meta.url);
@@ -92,7 +94,10 @@ describe('the map in the browser', () => {
     expect(topo.meu).toBeGreaterThan(300);
     expect(topo.contorno).toBeGreaterThan(300);
 
+    await acessibilidade.verificar(pagina, 'mapa de um passeio');
     await pagina.getByTestId('btn-camadas').click();
+    await pagina.getByTestId('camada-satelite').waitFor();
+    await acessibilidade.verificar(pagina, 'vistas do mapa');
     await pagina.getByTestId('camada-satelite').click();
     await pagina.evaluate(() => window.wmMapa.montado());
     await pagina.evaluate(() => window.wmMapa.inactivo());
@@ -178,6 +183,7 @@ describe('the map in the browser', () => {
     await pagina.getByRole('button', { name: 'Centrar em mim' }).waitFor();
     mkdirSync(PASTA_RELATORIOS, { recursive: true });
     await pagina.screenshot({ path: new URL('ecra-mapa.png', PASTA_RELATORIOS).pathname });
+    await acessibilidade.verificar(pagina, 'ecrã do mapa');
   });
 
   it('draws the own-position arrow: blue, outlined in white, clear around it', async () => {
@@ -200,6 +206,7 @@ describe('the map in the browser', () => {
     });
     const pagina = await abrir(contexto, 'ecra=permissoes');
     await pagina.getByTestId('permissoes-passo-fundo').waitFor();
+    await acessibilidade.verificar(pagina, 'permissões: localização sempre');
     await pagina.getByTestId('btn-continuar').click();
     await pagina.getByTestId('permissoes-limitado').waitFor();
     expect(await pagina.getByTestId('permissoes-paragrafo').allTextContents()).toEqual([
@@ -209,6 +216,7 @@ describe('the map in the browser', () => {
     await pagina.screenshot({
       path: new URL('permissoes-limitado.png', PASTA_RELATORIOS).pathname,
     });
+    await acessibilidade.verificar(pagina, 'permissões: modo limitado');
     await pagina.getByTestId('btn-percebi').click();
     expect(await pagina.evaluate(() => window.wmMapa.resultadoPermissoes)).toEqual({
       servicos: true,

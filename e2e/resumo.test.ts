@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, inject, it } from 'vitest';
 import { PASSWORD_TESTE } from '../testes/apoio/contas';
+import { usarAcessibilidade } from '../testes/apoio/acessibilidade';
 import { usarDiarioDasPaginas } from '../testes/apoio/diario_paginas';
 import { grupoDeTeste } from '../testes/apoio/grupo_teste';
 import { abrirPaginaDeTeste, usarNavegador } from '../testes/apoio/navegador';
@@ -9,6 +10,7 @@ import { semRedeForaDaApp } from '../testes/apoio/telemovel';
 
 const testes = usarNavegador();
 const diario = usarDiarioDasPaginas();
+const acessibilidade = usarAcessibilidade();
 const baseUrl = `${inject('urlApp')}wandermoss`;
 const TELEFONE = { width: 390, height: 844 };
 /** Screenshots go to a folder git ignores, for a person to look at. */
@@ -50,6 +52,7 @@ describe('the ride summary in the browser', () => {
     mkdirSync(PASTA_RELATORIOS, { recursive: true });
     await pagina.waitForTimeout(1500);
     await pagina.screenshot({ path: new URL('resumo-passeio.png', PASTA_RELATORIOS).pathname });
+    await acessibilidade.verificar(pagina, 'resumo');
 
     await pagina.getByTestId('btn-editar-actividade').click();
     await pagina.getByTestId('campo-actividade-tipo').selectOption('caminhada');
@@ -58,6 +61,7 @@ describe('the ride summary in the browser', () => {
     await pagina.screenshot({
       path: new URL('resumo-folha-actividade.png', PASTA_RELATORIOS).pathname,
     });
+    await acessibilidade.verificar(pagina, 'editar actividade');
     await pagina.getByTestId('btn-actividade-guardar').click();
     await expect.poll(() => texto('snack')).toBe('Actividade guardada');
     expect([
@@ -76,5 +80,6 @@ describe('the ride summary in the browser', () => {
     expect(gpx.match(/<trkpt /g)).toHaveLength(pontos.length);
     await expect.poll(() => pagina.getByTestId('btn-exportar-gpx').isEnabled()).toBe(true);
     await pagina.screenshot({ path: new URL('resumo-depois.png', PASTA_RELATORIOS).pathname });
+    await acessibilidade.verificar(pagina, 'resumo com a actividade guardada');
   });
 });

@@ -1,12 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { PASSWORD_TESTE } from '../testes/apoio/contas';
+import { usarAcessibilidade } from '../testes/apoio/acessibilidade';
 import { usarDiarioDasPaginas } from '../testes/apoio/diario_paginas';
 import { grupoDeTeste } from '../testes/apoio/grupo_teste';
 import { usarNavegador } from '../testes/apoio/navegador';
 
 const testes = usarNavegador();
 const diario = usarDiarioDasPaginas();
+const acessibilidade = usarAcessibilidade();
 const baseUrl = `${inject('urlApp')}wandermoss`;
 const TELEFONE = { width: 390, height: 844 };
 
@@ -67,6 +69,7 @@ describe('the SOS screens between two phones', () => {
       }),
     ).toEqual(['none', 'none', false]);
     await paginaA.screenshot({ path: 'relatorios/sos_a_zona.png' });
+    await acessibilidade.verificar(paginaA, 'botão SOS');
 
     // Released early, nothing goes.
     await manterPremido(paginaA, 'btn-sos', 1500);
@@ -82,6 +85,7 @@ describe('the SOS screens between two phones', () => {
       'Position: 40.32000, -7.61000',
     );
     await paginaA.screenshot({ path: 'relatorios/sos_a_enviado.png' });
+    await acessibilidade.verificar(paginaA, 'SOS: o meu pedido enviado');
 
     const faixa = paginaB.getByTestId('faixa-sos');
     await faixa.waitFor();
@@ -92,6 +96,7 @@ describe('the SOS screens between two phones', () => {
         { titulo: 'SOS: Teste needs help', texto: 'Tap to see where they are and navigate there.' },
       ]);
     await paginaB.screenshot({ path: 'relatorios/sos_b_faixa.png' });
+    await acessibilidade.verificar(paginaB, 'faixa SOS recebido');
 
     await faixa.click();
     await paginaB.getByTestId('ecra-sos').waitFor();
@@ -99,9 +104,11 @@ describe('the SOS screens between two phones', () => {
     await expect.poll(() => distancia.textContent()).toBe('2.2 km from you · bearing 0° N');
     expect(await paginaB.locator('[data-testid^="sos-nome-"]').count()).toBe(1);
     await paginaB.screenshot({ path: 'relatorios/sos_b_ecra.png' });
+    await acessibilidade.verificar(paginaB, 'SOS: pedido recebido');
 
     await paginaB.getByTestId('btn-resolver').click();
     await paginaB.getByTestId('campo-nota').fill('A caminho');
+    await acessibilidade.verificar(paginaB, 'SOS: resolver com nota');
     await paginaB.getByTestId('btn-resolver-confirmar').click();
     await paginaB.getByTestId('sos-nenhum').waitFor();
     await expect.poll(() => paginaB.evaluate(() => window.wmSosEcras.notificacoes())).toEqual([]);
@@ -109,6 +116,7 @@ describe('the SOS screens between two phones', () => {
     await paginaA.getByTestId('sos-nenhum').waitFor();
     await expect.poll(() => paginaA.getByTestId('sos-meu').count()).toBe(0);
     await paginaA.screenshot({ path: 'relatorios/sos_a_resolvido.png' });
+    await acessibilidade.verificar(paginaA, 'SOS: sem pedidos');
     await paginaA.getByTestId('btn-voltar').click();
     await paginaA.getByTestId('btn-sos').waitFor();
 
