@@ -12,8 +12,12 @@ import { Cliente } from '../../api/cliente';
 import { Utilizador } from '../../modelos/utilizador';
 import { ZonaCasa } from '../../modelos/zona_casa';
 import { ArmazemProtegidoFalso } from '../../plataforma/armazem_protegido/armazem_protegido_falso';
+import { criarBloqueioEmMemoria } from '../../plataforma/bloqueio/bloqueio_falso';
 import type { Preferencias } from '../../plataforma/preferencias/preferencias';
-import { criarPreferenciasFalsas } from '../../plataforma/preferencias/preferencias_falso';
+import {
+  criarPreferenciasFalsas,
+  DiscoEmMemoria,
+} from '../../plataforma/preferencias/preferencias_falso';
 import { GeracaoConta } from './geracao_conta';
 import { PerfilServico, VEICULO_POR_DIZER } from './perfil_servico';
 import { ArmazemConta } from './sessao_local';
@@ -200,6 +204,35 @@ describe('PerfilServico: vehicle choices the server has not been told', () => {
       s1: { dono: 'eu', veiculoId: 'v2' },
       s5: { dono: 'eu', veiculoId: 'v5' },
     });
+  });
+
+  it("two tabs offline each remember their ride's choice, and either sends both", async () => {
+    const disco = new DiscoEmMemoria();
+    const bloqueio = criarBloqueioEmMemoria();
+    const separador = async () => {
+      const preferencias = await criarPreferenciasFalsas(disco);
+      const conta = new ArmazemConta(preferencias, new ArmazemProtegidoFalso(), guiado.baseUrl);
+      await conta.guardar({ token: 't', utilizador: Utilizador.fromJson(EU) });
+      const cliente = new Cliente({ baseUrl: guiado.baseUrl, token: 't' });
+      const geracao = new GeracaoConta();
+      return new PerfilServico(cliente, { conta, preferencias, geracao, bloqueio });
+    };
+    // Both tabs are open, with their own copies of the preferences, before either chooses.
+    const [primeiro, segundo] = [await separador(), await separador()];
+    guiado.guiao = responder(0);
+    await primeiro.definirVeiculoDaSessao('s1', 'v1');
+    await segundo.definirVeiculoDaSessao('s2', 'v2');
+    const ambas = { s1: { dono: 'eu', veiculoId: 'v1' }, s2: { dono: 'eu', veiculoId: 'v2' } };
+    expect(JSON.parse(String(disco.valores.get(VEICULO_POR_DIZER)))).toEqual(ambas);
+
+    guiado.pedidos = [];
+    guiado.guiao = () => ({ status: 200, corpo: {} });
+    await primeiro.enviarPendentes();
+    expect(guiado.pedidos.map((p) => p.caminho).sort()).toEqual([
+      '/wandermoss/api/sessions/s1/activity',
+      '/wandermoss/api/sessions/s2/activity',
+    ]);
+    expect(JSON.parse(String(disco.valores.get(VEICULO_POR_DIZER)))).toEqual({});
   });
 
   it('stops sending once the account is cleared, and writes no profile for the old account', async () => {
