@@ -141,6 +141,9 @@ describe('the ride summary', () => {
     expect(texto('resumo-incompleto')).toBe(
       '2 positions still to send: the summary may be incomplete.',
     );
+    // The scheme's secondary container and the text on it.
+    const faixa = getComputedStyle(screen.getByTestId('resumo-incompleto'));
+    expect([faixa.backgroundColor, faixa.color]).toEqual(['rgb(213, 232, 207)', 'rgb(59, 75, 57)']);
     expect(
       ['distancia', 'tempo', 'movimento', 'vel-media', 'vel-max', 'subida', 'descida'].map((c) =>
         texto(`resumo-${c}`),
