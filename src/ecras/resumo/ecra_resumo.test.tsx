@@ -172,7 +172,7 @@ describe('the ride summary', () => {
     );
     expect(texto('passeio-quando')).toMatch(/^5 de março de 2026 \d\d:30$/);
     // No activity yet: the own ride still offers to give it one.
-    expect(texto('actividade-titulo')).toBe('Passeio de 5/03');
+    expect(texto('actividade-titulo')).toBe('Passeio de 5 de mar.');
     fireEvent.click(screen.getByTestId('btn-editar-actividade'));
     expect((screen.getByTestId('campo-actividade-tipo') as HTMLSelectElement).value).toBe('tt');
   });
