@@ -97,6 +97,29 @@ describe('the root and the recording service', () => {
     aoEntrarConta.mockRestore();
   });
 
+  it('hides the recording line while the ride screen is on top, whose status line says the same', async () => {
+    const servico = new ServicoFundoFalso();
+    servico.marca = MARCA;
+    servico.tarefa = tarefaFalsa();
+    const raiz = await montar(servico);
+    render(<WandermossApp raiz={raiz} />);
+    await act(() => raiz.deveres.retoma);
+    const escondida = () => screen.getByTestId('linha-gravacao').closest('[hidden]') !== null;
+    const abrir = (nome: string) =>
+      act(() => void raiz.navegador.push({ nome, construir: () => <div data-testid={nome} /> }));
+
+    expect(escondida()).toBe(false);
+    abrir('passeio');
+    expect(escondida()).toBe(true);
+    // The ride's summary, opened over the ride screen, has no status line of its own.
+    abrir('resumo');
+    expect(escondida()).toBe(false);
+    act(() => raiz.navegador.pop());
+    expect(escondida()).toBe(true);
+    act(() => raiz.navegador.pop());
+    expect(escondida()).toBe(false);
+  });
+
   it('shows no status line at a load with no recording left', async () => {
     const servico = new ServicoFundoFalso();
     const tarefa = tarefaFalsa();

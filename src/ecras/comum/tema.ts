@@ -27,5 +27,7 @@ export function criarTema(escuro = false): Theme {
       divider: cor.outlineVariant,
     },
     shape: { borderRadius: 12 },
+    // Material 3 writes the labels of buttons and tabs in sentence case.
+    typography: { button: { textTransform: 'none' } },
   });
 }

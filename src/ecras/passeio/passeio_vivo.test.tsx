@@ -245,6 +245,20 @@ describe('the bands', () => {
     expect(texto('faixa-limitado')).toBe(esperado);
   });
 
+  it('the limited-mode band takes one line until a tap opens it whole, and another closes it', async () => {
+    await montarPasseio({ limitado: true });
+    const faixa = screen.getByRole('button', { name: /^Limited mode:/ });
+    const linhas = () => [
+      faixa.getAttribute('aria-expanded'),
+      getComputedStyle(faixa.querySelector('p')!).whiteSpace === 'nowrap',
+    ];
+    expect(linhas()).toEqual(['false', true]);
+    fireEvent.click(faixa);
+    expect(linhas()).toEqual(['true', false]);
+    fireEvent.click(faixa);
+    expect(linhas()).toEqual(['false', true]);
+  });
+
   it('a group ride has the exchange and notices bands between the status line and the map; a solo ride has neither', async () => {
     const servico = passeioDoEcraDeTeste();
     servico.troca.avisar({ tipo: 'caducada' });
