@@ -4,7 +4,7 @@ import { usarNavegador } from '../testes/apoio/navegador';
 const testes = usarNavegador();
 
 describe('ride permissions over the browser', () => {
-  it('with location and notifications allowed, a ride is limited: "always" never exists here', async () => {
+  it('with location and notifications allowed, a ride is limited and nothing is left to ask: "always" does not exist here', async () => {
     const pagina = await testes.paginaDeTeste('permissoes', '', {
       permissions: ['geolocation', 'notifications'],
       geolocation: { latitude: 38.7, longitude: -9.1 },
@@ -17,11 +17,9 @@ describe('ride permissions over the browser', () => {
       limitado: true,
       completo: false,
     });
-    expect(await pagina.evaluate(() => window.wmPermissoes.proximoPasso([]))).toBe('fundo');
-    expect(await pagina.evaluate(() => window.wmPermissoes.pedir('fundo'))).toBe('negada');
-    expect(
-      await pagina.evaluate(() => window.wmPermissoes.proximoPasso(['fundo'])),
-    ).toBeUndefined();
+    expect(await pagina.evaluate(() => window.wmPermissoes.estado('fundo'))).toBe('indisponivel');
+    expect(await pagina.evaluate(() => window.wmPermissoes.pedir('fundo'))).toBe('indisponivel');
+    expect(await pagina.evaluate(() => window.wmPermissoes.proximoPasso([]))).toBeUndefined();
   });
 
   it('with nothing allowed, asks for location first and reports what the browser answered', async () => {
