@@ -3,6 +3,7 @@ import type {
   EstadoPermissaoSistema,
   ServicoPermissoes,
 } from '../../plataforma/permissoes/permissoes';
+import type { Preferencias } from '../../plataforma/preferencias/preferencias';
 
 /** The permission steps of a ride, in the order they are asked. */
 export type PassoPermissao = 'servicos' | 'localizacao' | 'notificacoes' | 'fundo';
@@ -13,6 +14,7 @@ export const PASSOS_PERMISSAO: readonly PassoPermissao[] = [
   'fundo',
 ];
 const OBRIGATORIOS: ReadonlySet<PassoPermissao> = new Set(['servicos', 'localizacao']);
+const OPCIONAIS = PASSOS_PERMISSAO.filter((passo) => !OBRIGATORIOS.has(passo));
 
 /**
  * `negadaParaSempre`: only the app's settings can grant it now; `indisponivel`: this system has no
@@ -126,4 +128,35 @@ export class PermissoesPasseio {
     const fundo = localizacao === 'concedida' ? await this.porta.estado('fundo') : 'negada';
     return { servicos, localizacao, notificacoes, fundo };
   }
+}
+
+/** The preferences key of the optional steps a ride lacked when the limited-mode page last explained them. */
+const CHAVE_LIMITADO_EXPLICADO = 'passeio_limitado_explicado';
+
+/**
+ * Remembers what the limited-mode page last explained, so that it explains it once: again only
+ * when what a ride lacks has changed. The ride screen's band keeps saying it meanwhile.
+ */
+export class AvisoModoLimitado {
+  constructor(private readonly _preferencias: Preferencias) {}
+
+  /** Whether the page already explained exactly the optional steps this summary lacks. */
+  jaExplicado(resumo: ResumoPermissoes): boolean {
+    const explicados = this._preferencias.lerListaTextos(CHAVE_LIMITADO_EXPLICADO);
+    return explicados !== undefined && explicados.join() === emFalta(resumo).join();
+  }
+
+  explicado(resumo: ResumoPermissoes): Promise<void> {
+    return this._preferencias.guardarListaTextos(CHAVE_LIMITADO_EXPLICADO, emFalta(resumo));
+  }
+
+  /** Nothing is missing any more: a later lack is explained again. */
+  async esquecer(): Promise<void> {
+    if (this._preferencias.lerListaTextos(CHAVE_LIMITADO_EXPLICADO) === undefined) return;
+    await this._preferencias.remover(CHAVE_LIMITADO_EXPLICADO);
+  }
+}
+
+function emFalta(resumo: ResumoPermissoes): PassoPermissao[] {
+  return OPCIONAIS.filter((passo) => !resumo.concedido(passo));
 }
