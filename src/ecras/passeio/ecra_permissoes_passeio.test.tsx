@@ -332,6 +332,17 @@ describe('EcraPermissoesPasseio.garantir', () => {
     dispositivo.sistema.estados.set('localizacaoSempre', 'concedida');
     expect((await garantir())!.completo).toBe(true);
     dispositivo.sistema.estados.set('localizacaoSempre', 'negada');
+    const terceiro = await recusarSempre();
+    await userEvent.click(await screen.findByTestId('btn-percebi'));
+    await terceiro.resultado;
+
+    // Granted in the walkthrough itself, then lost again.
+    dispositivo.sistema.respostas.set('localizacaoSempre', 'concedida');
+    const quarto = garantir();
+    await pagina('fundo');
+    await userEvent.click(screen.getByTestId('btn-continuar'));
+    expect((await quarto)!.completo).toBe(true);
+    dispositivo.sistema.estados.set('localizacaoSempre', 'negada');
     await recusarSempre();
     await screen.findByTestId('permissoes-limitado');
   });

@@ -338,7 +338,7 @@ EcraPermissoesPasseio.garantir = async function garantir({
   if (!aindaMostrado() || (nadaAPedir && (!resumo.limitado || aviso.jaExplicado(resumo)))) {
     return resumo;
   }
-  const final = await navegador.push<ResumoPermissoes>({
+  const escolhido = await navegador.push<ResumoPermissoes>({
     nome: 'permissoes-passeio',
     construir: () => (
       <EcraPermissoesPasseio
@@ -348,7 +348,9 @@ EcraPermissoesPasseio.garantir = async function garantir({
       />
     ),
   });
-  return final ?? permissoes.resumo();
+  const final = escolhido ?? (await permissoes.resumo());
+  if (final.completo) aviso.esquecer().catch(_registar);
+  return final;
 };
 
 /** One page of the walkthrough: icon, title, paragraphs and its buttons, one below the other. */
