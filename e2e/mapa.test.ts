@@ -192,18 +192,17 @@ describe('the map in the browser', () => {
     });
   });
 
-  it('shows the limited-mode page for a ride, since location "always" does not exist here', async () => {
+  it('shows the limited-mode page for a ride at once, since location "always" does not exist here', async () => {
     const contexto = await testes.contexto({
       ...TELEFONE,
       permissions: ['geolocation', 'notifications'],
       geolocation: { latitude: 38.7, longitude: -9.1 },
     });
     const pagina = await abrir(contexto, 'ecra=permissoes');
-    await pagina.getByTestId('permissoes-passo-fundo').waitFor();
-    await pagina.getByTestId('btn-continuar').click();
     await pagina.getByTestId('permissoes-limitado').waitFor();
+    expect(await pagina.locator('[data-testid^="permissoes-passo-"]').count()).toBe(0);
     expect(await pagina.getByTestId('permissoes-paragrafo').allTextContents()).toEqual([
-      'Sem «Permitir sempre», o registo só é garantido com o ecrã ligado e o Wandermoss aberto. Mantém o ecrã ligado durante o passeio. Podes mudar isto mais tarde nas definições da app.',
+      'Num navegador, o registo só é garantido com o ecrã ligado e o Wandermoss aberto. O ecrã fica ligado durante o passeio.',
     ]);
     mkdirSync(PASTA_RELATORIOS, { recursive: true });
     await pagina.screenshot({

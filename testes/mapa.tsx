@@ -34,7 +34,11 @@ import {
 import { RetomaNavegador } from '../src/plataforma/retoma_app/retoma_app_navegador';
 import type { PontoMapa } from '../src/servicos/comum/geometria';
 import { LocalizacaoServico, PortaLocalizacao } from '../src/servicos/comum/localizacao_servico';
-import { PermissoesPasseio, PortaPermissoes } from '../src/servicos/passeio/permissoes_passeio';
+import {
+  AvisoModoLimitado,
+  PermissoesPasseio,
+  PortaPermissoes,
+} from '../src/servicos/passeio/permissoes_passeio';
 import { pontoMapa } from '../src/servicos/comum/ponto_mapa';
 import type { VistaPasseio } from '../src/servicos/passeio/vista_passeio';
 
@@ -96,6 +100,7 @@ const criarVista: CriarVistaMapa = async (contentor, opcoes) => {
 };
 const depuracao: string[] = [];
 const preferencia = new PreferenciaVistaMapa(await criarPreferenciasFalsas(new DiscoEmMemoria()));
+const preferenciasPermissoes = await criarPreferenciasFalsas(new DiscoEmMemoria());
 const entradas = new Observavel<DadosMapa | undefined>(undefined);
 /** The CSS height of the map's box. */
 const alturaMapa = new Observavel('100vh');
@@ -389,10 +394,12 @@ function paginaPermissoes() {
   const localizacao = new LocalizacaoNavegador(navigator.geolocation, ajuda);
   const sistema = new PermissoesNavegador(localizacao, ajuda);
   const permissoes = new PermissoesPasseio(new PortaPermissoes(sistema, localizacao));
+  const aviso = new AvisoModoLimitado(preferenciasPermissoes);
   return (
     <>
       <EcraPermissoesPasseio
         permissoes={permissoes}
+        aviso={aviso}
         abrirDefinicoesApp={() => sistema.abrirDefinicoesApp()}
         retoma={new RetomaNavegador()}
         aoTerminar={(resumo) => {
