@@ -100,8 +100,8 @@ export const FaixaLimitado = memo(function FaixaLimitado() {
       cor={cores.texto}
       texto={ptEn(
         t,
-        'Modo limitado: sem «Permitir sempre», o registo só é garantido com o ecrã ligado e a app aberta. O ecrã fica ligado durante o passeio.',
-        'Limited mode: without "Allow all the time", recording is only guaranteed with the screen on and the app open. The screen stays on during the ride.',
+        'Modo limitado: num navegador, o registo só é garantido com o ecrã ligado e a app aberta. O ecrã fica ligado durante o passeio.',
+        'Limited mode: in a browser, recording is only guaranteed with the screen on and the app open. The screen stays on during the ride.',
       )}
     />
   );

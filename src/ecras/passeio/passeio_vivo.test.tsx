@@ -234,11 +234,11 @@ describe('the bands', () => {
   it.each([
     [
       PT,
-      'Modo limitado: sem «Permitir sempre», o registo só é garantido com o ecrã ligado e a app aberta. O ecrã fica ligado durante o passeio.',
+      'Modo limitado: num navegador, o registo só é garantido com o ecrã ligado e a app aberta. O ecrã fica ligado durante o passeio.',
     ],
     [
       EN,
-      'Limited mode: without "Allow all the time", recording is only guaranteed with the screen on and the app open. The screen stays on during the ride.',
+      'Limited mode: in a browser, recording is only guaranteed with the screen on and the app open. The screen stays on during the ride.',
     ],
   ])('in limited mode, in %s, reads its text', async (textos, esperado) => {
     await montarPasseio({ limitado: true, textos });
