@@ -170,6 +170,13 @@ describe('servidor-local: accounts', () => {
     ['a user name in use', { telefone: '+351900000001' }, 409, 'username_em_uso'],
     ['a phone in use', { username: 'bea' }, 409, 'telefone_em_uso'],
     ['a name that is not text', { username: 'bea', nome: 5 }, 400, 'nome_invalido'],
+    ['a name of 61 characters', { username: 'bea', nome: 'B'.repeat(61) }, 400, 'nome_invalido'],
+    [
+      'a name of 100 000 characters',
+      { username: 'bea', nome: 'B'.repeat(1e5) },
+      400,
+      'nome_invalido',
+    ],
   ])('refuses a registration with %s', async (_caso, mudanca, status, erro) => {
     const cliente = new Cliente({ baseUrl: servidor.baseUrl });
     expect(await falha(cliente.post('/auth/register', { ...conta, ...mudanca }))).toEqual([
@@ -177,6 +184,26 @@ describe('servidor-local: accounts', () => {
       erro,
       undefined,
     ]);
+  });
+
+  it('keeps a display name of 60 characters and refuses a longer one, unchanged', async () => {
+    const username = 'eva_nomes';
+    await contaConfirmada(username, '+351900000060');
+    const cliente = new Cliente({ baseUrl: servidor.baseUrl });
+    const { token } = await cliente.post('/auth/login', { username, password: conta.password });
+    cliente.token = token as string;
+    const sessenta = `Eva ${'m'.repeat(56)}`;
+    expect(await cliente.patch('/me', { nome: `  ${sessenta}  ` })).toMatchObject({
+      nome: sessenta,
+    });
+    for (const nome of [`${sessenta}x`, 'E'.repeat(1_000_000)]) {
+      expect(await falha(cliente.patch('/me', { nome }))).toEqual([
+        400,
+        'nome_invalido',
+        undefined,
+      ]);
+    }
+    expect(await cliente.get('/me')).toMatchObject({ nome: sessenta });
   });
 
   it('refuses wrong credentials and codes without saying which part was wrong', async () => {
