@@ -295,7 +295,16 @@ describe('servidor-local: creating and changing a group', () => {
     const ana = await pessoa();
     const caminho = `/groups/${(await criarGrupo(ana)).id as string}`;
     expect(await falhaDe(ana.cliente.getTexto(`${caminho}/route`))).toEqual([404, 'get']);
-    for (const texto of ['', '{"gpx": 1}', '<GPX><trkpt lat="1" lon="2"/></GPX>', '<gpx></gpx>']) {
+    const comTipo = (tipo: string) => GPX.replace('?>', `?>${tipo}`);
+    for (const texto of [
+      '',
+      '{"gpx": 1}',
+      '<GPX><trkpt lat="1" lon="2"/></GPX>',
+      '<gpx></gpx>',
+      comTipo('<!DOCTYPE gpx [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;">]>'),
+      comTipo('<!DOCTYPE gpx SYSTEM "file:///etc/passwd">'),
+      comTipo('<!doctype gpx>'),
+    ]) {
       const resposta = await fetch(ana.cliente.urlApi(`${caminho}/route`), {
         method: 'PUT',
         headers: { ...ana.cliente.cabecalhosAuth(), 'content-type': 'application/gpx+xml' },

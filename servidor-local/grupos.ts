@@ -417,11 +417,17 @@ function comIdsNasParagens(programa: Programa | undefined): Programa | undefined
 
 /**
  * A GPX document with at least one point: the gpx element, its end, and a point tag with a lat/lon
- * pair. Each step looks at every character a bounded number of times, so that no upload can make
- * the check take longer than reading it.
+ * pair; and no document type, which the app's reader refuses (GPX needs none, and one brings
+ * entities to expand or fetch). Each step looks at every character a bounded number of times, so
+ * that no upload can make the check take longer than reading it.
  */
 function pareceGpx(texto: string): boolean {
-  return /<gpx[\s>]/.test(texto) && /<\/gpx\s*>/.test(texto) && temPonto(texto);
+  return (
+    !/<!DOCTYPE/i.test(texto) &&
+    /<gpx[\s>]/.test(texto) &&
+    /<\/gpx\s*>/.test(texto) &&
+    temPonto(texto)
+  );
 }
 
 const INICIO_PONTO = /<(?:trkpt|rtept|wpt)\s/g;
