@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { falhaDe } from '../testes/apoio/api_erro';
 import { type PessoaTeste, pessoaDeTeste } from '../testes/apoio/contas';
 import { iniciarServidorDeTeste } from '../testes/apoio/servidor_local';
+import { MAX_GRUPOS_POR_CONTA } from './grupos';
 import type { ServidorLocal } from './servidor';
 
 let servidor: ServidorLocal;
@@ -349,6 +350,52 @@ describe('servidor-local: checking a route upload', () => {
       await ana.cliente.putTexto(caminho, gpx);
       expect(await ana.cliente.getTexto(caminho)).toBe(gpx);
     }
+  });
+});
+
+describe('servidor-local: what one account may store', () => {
+  it('creates up to 100 groups for one account and refuses the next; another account still creates', async () => {
+    const [ana, rui] = await Promise.all([pessoa(), pessoa()]);
+    for (let i = 0; i < MAX_GRUPOS_POR_CONTA; i += 20) {
+      await Promise.all(Array.from({ length: 20 }, () => criarGrupo(ana)));
+    }
+    expect(await falhaDe(criarGrupo(ana))).toEqual([409, 'demasiados_grupos']);
+    expect(await ana.cliente.getLista('/groups')).toHaveLength(MAX_GRUPOS_POR_CONTA);
+    expect(await criarGrupo(rui)).toMatchObject({ papel: 'admin' });
+  });
+
+  it('counts the routes and programmes kept against whoever uploaded them, in place of the ones they replace', async () => {
+    const [ana, rui] = await Promise.all([pessoa(), pessoa()]);
+    const grupos = await Promise.all(Array.from({ length: 6 }, () => criarGrupo(ana)));
+    const caminhos = grupos.map((g) => `/groups/${g.id as string}`);
+    for (const i of [0, 5]) {
+      await rui.cliente.post('/groups/join', { codigo: grupos[i].codigo });
+      await ana.cliente.patch(`${caminhos[i]}/members/${rui.id}`, { papel: 'lider' });
+    }
+    // Five routes of just under 10 MB fill the share, bar a few kilobytes.
+    const grande = GPX.replace('<trk>', `<trk><desc>${'x'.repeat(10 * 1024 * 1024 - 4096)}</desc>`);
+    await ana.cliente.putTexto(`${caminhos[0]}/route`, grande);
+    for (const caminho of caminhos.slice(0, 5))
+      await ana.cliente.putTexto(`${caminho}/route`, grande);
+
+    expect(await falhaDe(ana.cliente.putTexto(`${caminhos[5]}/route`, grande))).toEqual([
+      409,
+      'espaco_esgotado',
+    ]);
+    const programa = { encontroLocal: 'Covilhã '.repeat(4000) };
+    expect(await falhaDe(ana.cliente.put(`${caminhos[5]}/program`, programa))).toEqual([
+      409,
+      'espaco_esgotado',
+    ]);
+    expect(await ana.cliente.get(caminhos[5])).toMatchObject({
+      temPercurso: false,
+      programa: null,
+    });
+
+    await rui.cliente.putTexto(`${caminhos[5]}/route`, grande);
+    await rui.cliente.putTexto(`${caminhos[0]}/route`, GPX);
+    await ana.cliente.put(`${caminhos[5]}/program`, programa);
+    expect(await ana.cliente.getTexto(`${caminhos[0]}/route`)).toBe(GPX);
   });
 });
 

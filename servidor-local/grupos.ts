@@ -54,6 +54,12 @@ const MAX_LIMITE = 5000;
 const MAX_HORAS = 1_000_000;
 const MAX_RESULTADOS = 50;
 const LIMITE_GPX = 10 * 1024 * 1024;
+/**
+ * What one account may make the server hold, so that no account can fill its memory: the groups it
+ * creates, and the bytes of the routes and programmes it has uploaded and that are still kept.
+ */
+export const MAX_GRUPOS_POR_CONTA = 100;
+export const MAX_BYTES_POR_CONTA = 50 * 1024 * 1024;
 const HOST = /^(?:[\w.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
 /** The groups of the stand-in server: members and their roles, join codes, programmes, routes. */
@@ -62,6 +68,11 @@ export class Grupos {
   private readonly _porCodigo = new Map<string, GrupoGuardado>();
   /** The personal group of each user, by user id. */
   private readonly _pessoais = new Map<string, GrupoGuardado>();
+  /** Groups created, by the id of the account that created them. */
+  private readonly _criados = new Map<string, number>();
+  /** Who uploaded each route and programme kept, by group id and kind, and its size. */
+  private readonly _guardados = new Map<string, { dono: string; bytes: number }>();
+  private readonly _bytesPorConta = new Map<string, number>();
   private readonly _contas: Contas;
   private readonly _agora: () => number;
   private _ordem = 0;
@@ -115,7 +126,11 @@ export class Grupos {
     });
     rotas.adicionar('POST', '/groups', async ({ pedido }) => {
       const eu = this._contas.autenticar(pedido);
-      const grupo = this._criar(lerNovoGrupo(await lerObjeto(pedido), this._agora()));
+      const dados = lerNovoGrupo(await lerObjeto(pedido), this._agora());
+      const criados = this._criados.get(eu.id) ?? 0;
+      if (criados >= MAX_GRUPOS_POR_CONTA) throw new ErroHttp(409, 'demasiados_grupos');
+      this._criados.set(eu.id, criados + 1);
+      const grupo = this._criar(dados);
       this._juntar(grupo, eu, 'admin', 'activo');
       return { status: 201, corpo: this._json(grupo, eu.id, pedido) };
     });
@@ -175,7 +190,10 @@ export class Grupos {
       const eu = this._contas.autenticar(pedido);
       const grupo = this._grupo(parametros.id);
       this._exigir(grupo, eu.id, 'gestor');
-      grupo.programa = comIdsNasParagens(Programa.ler(await lerObjeto(pedido)));
+      const programa = comIdsNasParagens(Programa.ler(await lerObjeto(pedido)));
+      const bytes = programa ? Buffer.byteLength(JSON.stringify(programa.toJson())) : 0;
+      this._guardar(grupo, 'programa', eu.id, bytes);
+      grupo.programa = programa;
       return ok({ programa: grupo.programa?.toJson() ?? null });
     });
     rotas.adicionar('GET', '/groups/:id/route', ({ pedido, resposta, parametros }) => {
@@ -189,8 +207,10 @@ export class Grupos {
       const eu = this._contas.autenticar(pedido);
       const grupo = this._grupo(parametros.id);
       this._exigir(grupo, eu.id, 'gestor');
-      const gpx = new TextDecoder('utf-8').decode(await lerCorpo(pedido, LIMITE_GPX));
+      const corpo = await lerCorpo(pedido, LIMITE_GPX);
+      const gpx = new TextDecoder('utf-8').decode(corpo);
       if (!pareceGpx(gpx)) throw new ErroHttp(400, 'gpx_invalido');
+      this._guardar(grupo, 'gpx', eu.id, corpo.length);
       grupo.gpx = gpx;
       return ok({ temPercurso: true });
     });
@@ -227,6 +247,22 @@ export class Grupos {
     this._grupos.set(grupo.id, grupo);
     if (!pessoal) this._porCodigo.set(codigo, grupo);
     return grupo;
+  }
+
+  /**
+   * Counts `bytes` kept for the group's route or programme against the account that uploaded
+   * them, in place of what was kept before (whoever uploaded it); refuses with 409 when the
+   * account would go past its share.
+   */
+  private _guardar(grupo: GrupoGuardado, tipo: 'gpx' | 'programa', dono: string, bytes: number) {
+    const chave = `${grupo.id} ${tipo}`;
+    const anterior = this._guardados.get(chave);
+    const usados = (id: string) => this._bytesPorConta.get(id) ?? 0;
+    const doDono = usados(dono) - (anterior?.dono === dono ? anterior.bytes : 0) + bytes;
+    if (doDono > MAX_BYTES_POR_CONTA) throw new ErroHttp(409, 'espaco_esgotado');
+    if (anterior) this._bytesPorConta.set(anterior.dono, usados(anterior.dono) - anterior.bytes);
+    this._bytesPorConta.set(dono, usados(dono) + bytes);
+    this._guardados.set(chave, { dono, bytes });
   }
 
   private _codigoNovo(): string {
