@@ -62,7 +62,7 @@ describe('servidor-local: photos and vehicles', () => {
       Uint8Array.from([0xff, 0xd8, 0xff]),
       Buffer.concat([jpegDeTeste(), html]),
     ]) {
-      expect(await enviar(corpo)).toEqual([400, { erro: 'jpeg_invalido' }]);
+      expect(await enviar(corpo)).toEqual([400, { erro: 'foto_invalida' }]);
     }
     expect((await ana.cliente.get('/me')).fotoV).toBeNull();
 

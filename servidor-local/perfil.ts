@@ -66,7 +66,7 @@ export class Perfil {
         throw new ErroHttp(415, 'tipo');
       }
       const bytes = await lerCorpo(pedido, LIMITE_FOTO);
-      if (!tamanhoJpeg(bytes)) throw new ErroHttp(400, 'jpeg_invalido');
+      if (!tamanhoJpeg(bytes)) throw new ErroHttp(400, 'foto_invalida');
       this._fotos.set(eu.id, bytes);
       // Photo addresses are cached for a day by their version: a version once used, even by a
       // photo since removed, never names another picture.

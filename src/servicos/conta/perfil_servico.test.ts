@@ -69,7 +69,7 @@ describe('PerfilServico against servidor-local', () => {
     expect([resposta.status, new Uint8Array(await resposta.arrayBuffer())]).toEqual([200, jpeg]);
     expect(await falhaDe(perfil.enviarFoto(Uint8Array.from([1, 2, 3])))).toEqual([
       400,
-      'jpeg_invalido',
+      'foto_invalida',
     ]);
 
     expect((await perfil.tirarFoto()).fotoV).toBeUndefined();
