@@ -123,4 +123,13 @@ describe('servidor-local: photos and vehicles', () => {
     ]);
     expect(await rui.cliente.getLista('/me/vehicles')).toEqual([]);
   });
+
+  it('keeps 50 vehicles in use and refuses the next with the code the app knows, until one is deleted', async () => {
+    const ana = await pessoa();
+    const criar = () => ana.cliente.post('/me/vehicles', { tipo: 'btt', nome: 'Bina' });
+    const criados = await Promise.all(Array.from({ length: 50 }, criar));
+    expect(await falhaDe(criar())).toEqual([409, 'veiculos_cheio']);
+    await ana.cliente.delete(`/me/vehicles/${criados[0].id as string}`);
+    expect(await criar()).toMatchObject({ nome: 'Bina', apagado: false });
+  });
 });

@@ -106,7 +106,7 @@ export class Perfil {
       const corpo = await lerObjeto(pedido);
       const lista = this._veiculos.get(eu.id) ?? [];
       if (lista.filter((v) => !v.apagado).length >= MAX_VEICULOS) {
-        throw new ErroHttp(409, 'demasiados_veiculos');
+        throw new ErroHttp(409, 'veiculos_cheio');
       }
       const veiculo: VeiculoGuardado = {
         id: randomUUID(),
