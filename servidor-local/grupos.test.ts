@@ -305,6 +305,9 @@ describe('servidor-local: creating and changing a group', () => {
       comTipo('<!DOCTYPE gpx [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;">]>'),
       comTipo('<!DOCTYPE gpx SYSTEM "file:///etc/passwd">'),
       comTipo('<!doctype gpx>'),
+      GPX.replace('<trkseg>', '<trkseg><trkpt lat="" lon="-7.6"/>'),
+      GPX.replace('/>', '>'),
+      '<gpx version="1.1"><wpt lat="40.3" lon="-7.6"/></gpx>',
     ]) {
       const resposta = await fetch(ana.cliente.urlApi(`${caminho}/route`), {
         method: 'PUT',
@@ -329,6 +332,9 @@ describe('servidor-local: checking a route upload', () => {
     ['one point tag full of latitudes', `<gpx><trkpt ${ate('lat="1" ')}></gpx>`],
     ['a latitude that never ends', `<gpx><trkpt lat="${ate('1')}></gpx>`],
     ['white space inside a point tag', `<gpx><rtept lat${ate(' ')}</gpx>`],
+    ['elements opened and never closed', `<gpx>${ate('<trk>')}</gpx>`],
+    ['comments that never end', `<gpx>${ate('<!-- ')}</gpx>`],
+    ['character references and no point', `<gpx><name>${ate('&#38;')}</name></gpx>`],
   ])('refuses 200 KB of %s in well under a second', async (_caso, texto) => {
     const ana = await pessoa();
     const caminho = `/groups/${(await criarGrupo(ana)).id as string}/route`;
@@ -345,7 +351,10 @@ describe('servidor-local: checking a route upload', () => {
   it('takes a point with its coordinates in either order and either quotes', async () => {
     const ana = await pessoa();
     const caminho = `/groups/${(await criarGrupo(ana)).id as string}/route`;
-    for (const ponto of [`<rtept lon='-7.6' lat='40.3'>`, '<wpt\nlat = "40.3"\tlon="-7.6"/>']) {
+    for (const ponto of [
+      `<rte><rtept lon='-7.6' lat='40.3'></rtept></rte>`,
+      '<trk><trkseg><trkpt\nlat = "40.3"\tlon="-7.6"/></trkseg></trk>',
+    ]) {
       const gpx = `<gpx version="1.1">${'<name>x</name>'.repeat(100)}${ponto}</gpx >`;
       await ana.cliente.putTexto(caminho, gpx);
       expect(await ana.cliente.getTexto(caminho)).toBe(gpx);

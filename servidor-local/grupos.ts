@@ -3,6 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Paragem } from '../src/modelos/paragem';
 import { Programa } from '../src/modelos/programa';
 import { lerTempo } from '../src/modelos/tempo';
+import { LeitorGpxFalso } from '../src/plataforma/leitor_gpx/leitor_gpx_falso';
+import { percursoDeGpx } from '../src/servicos/grupos/percurso_gpx';
 import type { Contas, Utilizador } from './contas';
 import { ErroHttp, lerCorpo, lerObjeto, type Objeto } from './http';
 import type { Resultado, Rotas } from './rotas';
@@ -452,45 +454,15 @@ function comIdsNasParagens(programa: Programa | undefined): Programa | undefined
 }
 
 /**
- * A GPX document with at least one point: the gpx element, its end, and a point tag with a lat/lon
- * pair; and no document type, which the app's reader refuses (GPX needs none, and one brings
- * entities to expand or fetch). Each step looks at every character a bounded number of times, so
- * that no upload can make the check take longer than reading it.
+ * A route the app can draw: the points the app itself reads from the file, through a reader that
+ * takes and refuses what the phones' XML parser does, are at least one. Phones would show nothing
+ * of any other file.
  */
 function pareceGpx(texto: string): boolean {
-  return (
-    !/<!DOCTYPE/i.test(texto) &&
-    /<gpx[\s>]/.test(texto) &&
-    /<\/gpx\s*>/.test(texto) &&
-    temPonto(texto)
-  );
+  return percursoDeGpx(texto, LEITOR_GPX).length > 0;
 }
 
-const INICIO_PONTO = /<(?:trkpt|rtept|wpt)\s/g;
-const ATRIBUTO = /\s*([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/y;
-const COORDENADA = /^-?[\d.]+$/;
-
-function temPonto(texto: string): boolean {
-  INICIO_PONTO.lastIndex = 0;
-  for (let inicio = INICIO_PONTO.exec(texto); inicio; inicio = INICIO_PONTO.exec(texto)) {
-    const fim = texto.indexOf('>', INICIO_PONTO.lastIndex);
-    if (fim < 0) return false;
-    if (temCoordenadas(texto.slice(INICIO_PONTO.lastIndex, fim))) return true;
-    INICIO_PONTO.lastIndex = fim + 1;
-  }
-  return false;
-}
-
-/** Whether a tag's attributes, as written between its name and its ">", hold a lat and a lon. */
-function temCoordenadas(atributos: string): boolean {
-  const valores = new Map<string, string>();
-  ATRIBUTO.lastIndex = 0;
-  for (let par = ATRIBUTO.exec(atributos); par; par = ATRIBUTO.exec(atributos)) {
-    valores.set(par[1], par[2] ?? par[3]);
-  }
-  const [lat, lon] = [valores.get('lat'), valores.get('lon')];
-  return lat !== undefined && lon !== undefined && COORDENADA.test(lat) && COORDENADA.test(lon);
-}
+const LEITOR_GPX = new LeitorGpxFalso();
 
 function enviarGpx(resposta: ServerResponse, gpx: string): Resultado {
   resposta

@@ -1,7 +1,7 @@
 import type { DocumentoGpx, LeitorGpx, PontoGpx } from './leitor_gpx';
 
 /**
- * GPX for tests in Node, where there is no XML parser: a small reader that takes what the
+ * GPX in Node (tests and the stand-in server), where there is no XML parser: a small reader that takes what the
  * browser's XML parser takes and refuses what it refuses (a document that is not well-formed, a
  * document type, an entity nobody declared, a prefix nobody declared), then reads the points as
  * the browser's reader does. It looks at each character a bounded number of times.
