@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Cliente } from '../src/api/cliente';
+import { LeitorGpxFalso } from '../src/plataforma/leitor_gpx/leitor_gpx_falso';
 import { falhaDe } from '../testes/apoio/api_erro';
 import { criarContaDeTeste } from '../testes/apoio/contas';
 import { iniciarServidorLocal, type ServidorLocal } from './servidor';
@@ -127,7 +128,11 @@ describe('servidor-local: history and shared rides', () => {
       0, 1, 4, 5,
     ]);
     const gpx = await rui.cliente.getTexto(`/sessions/${sid}/gpx?user=${ana.id}`);
-    expect(gpx.match(/<trkseg>/g)).toHaveLength(2);
+    const [trilho] = new LeitorGpxFalso().ler(gpx).trilhos;
+    expect(trilho.map((segmento) => segmento.map((p) => Math.round((p.lat - 40) * 1e4)))).toEqual([
+      [0, 1],
+      [4, 5],
+    ]);
   });
 
   it('takes an activity only from who rode or belongs, with their own vehicle', async () => {
