@@ -7,6 +7,7 @@ import { adiado } from '../../../testes/apoio/adiado';
 import { falhaDe } from '../../../testes/apoio/api_erro';
 import { criarContaDeTeste } from '../../../testes/apoio/contas';
 import { enderecoFechado } from '../../../testes/apoio/endereco_fechado';
+import { jpegDeTeste } from '../../../testes/apoio/jpeg';
 import { usarServidorGuiado } from '../../../testes/apoio/servidor_guiado';
 import { Cliente } from '../../api/cliente';
 import { Utilizador } from '../../modelos/utilizador';
@@ -64,7 +65,7 @@ describe('PerfilServico against servidor-local', () => {
 
   it('uploads and removes the photo, whose address loads it with the headers given', async () => {
     const { perfil, userId } = await conta();
-    const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const jpeg = jpegDeTeste();
     const comFoto = await perfil.enviarFoto(jpeg);
     expect(comFoto.fotoV).toBe(1);
     expect((await perfil.guardado())?.fotoV).toBe(1);
@@ -72,7 +73,7 @@ describe('PerfilServico against servidor-local', () => {
     expect([resposta.status, new Uint8Array(await resposta.arrayBuffer())]).toEqual([200, jpeg]);
     expect(await falhaDe(perfil.enviarFoto(Uint8Array.from([1, 2, 3])))).toEqual([
       400,
-      'jpeg_invalido',
+      'foto_invalida',
     ]);
 
     expect((await perfil.tirarFoto()).fotoV).toBeUndefined();
