@@ -158,6 +158,42 @@ describe('the map in the browser', () => {
     await cores(pagina, 'mapa-passeio-sem-estilo.png', {});
   });
 
+  it('offline, draws the ride in the street view on a plain background, says its base is missing, in Portuguese', async () => {
+    const { contexto } = await contextoSemRede();
+    const pagina = await abrir(contexto, 'vista=mapa');
+    await pagina.evaluate(() => window.wmMapa.mostrar());
+    expect(await pagina.getByTestId('mapa-sem-base').textContent()).toBe(
+      'Mapa de base indisponível',
+    );
+    const desenhadas = await pagina.evaluate(() => window.wmMapa.desenhadas());
+    for (const camada of ['wm-c-percurso', 'wm-c-rasto-lider', 'wm-c-meu-rasto', 'wm-c-minha']) {
+      expect([camada, desenhadas[camada]]).not.toEqual([camada, 0]);
+    }
+    const semBase = await cores(pagina, 'mapa-sem-base.png', {
+      fundo: '#f2efe9',
+      lider: '#2a9d3f',
+      meu: '#1f6feb',
+    });
+    expect(semBase.fundo).toBeGreaterThan(100_000);
+    expect(semBase.lider).toBeGreaterThan(500);
+    expect(semBase.meu).toBeGreaterThan(300);
+    // The view's own controls speak the app's language.
+    expect(await pagina.locator('.maplibregl-ctrl-compass').getAttribute('aria-label')).toBe(
+      'Arraste para rodar o mapa, toque para voltar ao norte',
+    );
+    expect(await pagina.locator('.maplibregl-ctrl-attrib-button').getAttribute('aria-label')).toBe(
+      'Mostrar ou esconder os créditos',
+    );
+    expect(await pagina.locator('.maplibregl-canvas').getAttribute('aria-label')).toBe('Mapa');
+
+    // The other views keep their own background, and say nothing.
+    await pagina.getByTestId('btn-camadas').click();
+    await pagina.getByTestId('camada-topografico').click();
+    await pagina.evaluate(() => window.wmMapa.montado());
+    await pagina.getByTestId('mapa-sem-base').waitFor({ state: 'detached' });
+    expect(await pagina.evaluate(() => window.wmMapa.depuracao())).toEqual([]);
+  });
+
   it('the map screen takes the browser position to zoom 14 and follows it', async () => {
     const { contexto } = await contextoSemRede({
       permissions: ['geolocation'],

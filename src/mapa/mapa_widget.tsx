@@ -1,10 +1,13 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { ptEn } from '../l10n/app_localizations';
+import { useTextos } from '../l10n/contexto_textos';
 import { useObservavel } from '../nucleo/usar_observavel';
 import { depurar as depurarPorOmissao } from '../nucleo/depurar';
 import { BotaoCamadas } from './botao_camadas';
 import { useServicosMapa } from './contexto_mapa';
 import { EstadoMapaWidget, type PropsMapaWidget } from './estado_mapa_widget';
+import { textosDaVista } from './textos_vista';
 import { atribuicaoDaVista } from './vista_mapa';
 
 export type { PropsMapaWidget } from './estado_mapa_widget';
@@ -19,6 +22,8 @@ export function MapaWidget(props: PropsMapaWidget) {
   const [estado] = useState(() => new EstadoMapaWidget(props, { desenharSeta, depurar }));
   const contentor = useRef<HTMLDivElement>(null);
   const vista = useObservavel(estado.vista);
+  const t = useTextos();
+  const semBase = useObservavel(estado.semBase);
 
   useEffect(() => {
     const pai = contentor.current;
@@ -32,7 +37,13 @@ export function MapaWidget(props: PropsMapaWidget) {
     let montado = true;
     let controlador: { libertar(): void } | undefined;
     const { estilo, vista: vistaCriada, camera } = estado.opcoesIniciais();
-    criarVista(alvo, { estilo, camera, aoCarregarEstilo: estado.aoCarregarEstilo }).then(
+    criarVista(alvo, {
+      estilo,
+      camera,
+      aoCarregarEstilo: estado.aoCarregarEstilo,
+      aoFalharEstilo: estado.aoFalharEstilo,
+      textos: textosDaVista(t),
+    }).then(
       (criado) => {
         if (!montado) {
           criado.libertar();
@@ -49,7 +60,10 @@ export function MapaWidget(props: PropsMapaWidget) {
       controlador?.libertar();
       alvo.remove();
     };
-  }, [estado, criarVista]);
+    // The view's controls speak the app's language: another language makes a new view, another
+    // set of texts of the same language does not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [estado, criarVista, t.lingua]);
 
   useEffect(() => {
     estado.actualizar(props);
@@ -90,6 +104,27 @@ export function MapaWidget(props: PropsMapaWidget) {
           {atribuicaoDaVista(vista)}
         </Box>
       </Box>
+      {semBase && (
+        <Box
+          data-testid="mapa-sem-base"
+          role="status"
+          sx={{
+            position: 'absolute',
+            left: 8,
+            bottom: 40,
+            maxWidth: 'calc(100% - 72px)',
+            borderRadius: '3px',
+            px: 1,
+            py: 0.5,
+            bgcolor: 'rgba(255, 255, 255, 0.85)',
+            color: 'rgba(0, 0, 0, 0.87)',
+            fontSize: 12,
+            pointerEvents: 'none',
+          }}
+        >
+          {ptEn(t, 'Mapa de base indisponível', 'Base map unavailable')}
+        </Box>
+      )}
       <Box sx={{ position: 'absolute', right: 12, bottom: 84 }}>
         <BotaoCamadas preferencia={preferencia} />
       </Box>
