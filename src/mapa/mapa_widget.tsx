@@ -12,12 +12,25 @@ import { atribuicaoDaVista } from './vista_mapa';
 
 export type { PropsMapaWidget } from './estado_mapa_widget';
 
+/** The layers button's place, from the bottom of the map, where the map is tall enough. */
+const CAMADAS_FUNDO_PX = 84;
+/** The compass under the top edge: the view's margin and the button. */
+const BUSSOLA_PX = 10 + 29;
+/** The layers button's height and the gap it keeps under the compass. */
+const CAMADAS_PX = 40;
+const FOLGA_PX = 8;
+
+export interface PropsMapaWidgetEcra extends PropsMapaWidget {
+  /** How much of the map's top edge the screen covers (a card): the compass goes below it. */
+  readonly margemTopo?: number;
+}
+
 /**
  * The one map component of the app: the chosen base view with the app's drawings, the credits of
  * the view and the layers button. It fills its parent, which must have a height. Each input left
  * out is empty: `<MapaWidget eu={posicao} seguir />` shows only the user, followed.
  */
-export function MapaWidget(props: PropsMapaWidget) {
+export function MapaWidget({ margemTopo = 0, ...props }: PropsMapaWidgetEcra) {
   const { criarVista, preferencia, desenharSeta, depurar = depurarPorOmissao } = useServicosMapa();
   const [estado] = useState(() => new EstadoMapaWidget(props, { desenharSeta, depurar }));
   const contentor = useRef<HTMLDivElement>(null);
@@ -71,7 +84,15 @@ export function MapaWidget(props: PropsMapaWidget) {
 
   const satelite = vista === 'satelite';
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <Box
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        '& .maplibregl-ctrl-top-right': { top: margemTopo },
+      }}
+    >
       <Box ref={contentor} data-testid="mapa-vista" sx={{ position: 'absolute', inset: 0 }} />
       <Box
         sx={{
@@ -125,7 +146,14 @@ export function MapaWidget(props: PropsMapaWidget) {
           {ptEn(t, 'Mapa de base indisponível', 'Base map unavailable')}
         </Box>
       )}
-      <Box sx={{ position: 'absolute', right: 12, bottom: 84 }}>
+      {/* On a short map the layers button comes down, so as not to cover the compass. */}
+      <Box
+        sx={{
+          position: 'absolute',
+          right: 12,
+          bottom: `min(${CAMADAS_FUNDO_PX}px, calc(100% - ${margemTopo + BUSSOLA_PX + FOLGA_PX + CAMADAS_PX}px))`,
+        }}
+      >
         <BotaoCamadas preferencia={preferencia} />
       </Box>
     </Box>

@@ -121,7 +121,9 @@ export function EcraMapa({ localizacao, porta, retoma, aoVoltar }: PropsEcraMapa
               color="primary"
               data-testid="btn-centrar"
               onClick={() => setSeguir(true)}
-              sx={{ position: 'absolute', right: 16, bottom: 16 }}
+              // Clear of the end of the map's credits strip, 64 px from the right, and in one
+              // column with the map's layers button.
+              sx={{ position: 'absolute', right: 4, bottom: 16 }}
             >
               {seguir ? <MyLocationIcon /> : <LocationSearchingIcon />}
             </Fab>

@@ -46,6 +46,9 @@ export const AreaMapa = memo(function AreaMapa(props: PropsAreaMapa) {
   );
 });
 
+/** The panel card covers this much of the map's top edge. */
+const CARTAO_PX = 84;
+
 /** Members' moves reach the map at most this often: each redraw of the map costs. */
 const INTERVALO_MEMBROS_MS = 1000;
 
@@ -79,7 +82,14 @@ function MapaPasseio({ servico, grupoId, sos, caixa, seguir }: PropsAreaMapa) {
   // The ride's view is in the map's own names: a field the map does not know fails here.
   const daVista: Pick<DadosMapa, keyof VistaPasseio> = vista;
   return (
-    <MapaDoPasseio {...daVista} membros={membros} sos={pontoSos} marcas={marcas} seguir={aSeguir} />
+    <MapaDoPasseio
+      {...daVista}
+      membros={membros}
+      sos={pontoSos}
+      marcas={marcas}
+      seguir={aSeguir}
+      margemTopo={CARTAO_PX}
+    />
   );
 }
 
