@@ -1,5 +1,6 @@
 // A page for the browser tests and the map bench: the map component over the real MapLibre view,
-// drawn from a ride's view (?vista= sets the base view); the stand-alone map screen over the
+// drawn from a ride's view (?vista= sets the base view; ?topo= how much of its top a card covers;
+// ?centrar adds the ride's centre button over it); the stand-alone map screen over the
 // browser's location (?ecra=ecra-mapa); and the ride permissions walkthrough over the browser's
 // own permission answers (?ecra=permissoes). Nothing of MapLibre loads until a map mounts.
 import { CssBaseline } from '@mui/material';
@@ -9,6 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { DialogoDefinicoes } from '../src/ecras/comum/dialogo_definicoes';
 import { EcraMapa } from '../src/ecras/mapa/ecra_mapa';
 import { EcraPermissoesPasseio } from '../src/ecras/passeio/ecra_permissoes_passeio';
+import { BotaoCentrar } from '../src/ecras/passeio/mapa_passeio';
 import { criarTema } from '../src/ecras/comum/tema';
 import { useObservavel } from '../src/nucleo/usar_observavel';
 import { AppLocalizationsPt } from '../src/l10n/app_localizations';
@@ -363,12 +365,16 @@ declare global {
   }
 }
 
+const margemTopo = Number(consulta.get('topo') ?? 0);
+const seguirCentrar = new Observavel(true);
+
 function PaginaMapa() {
   const props = useObservavel(entradas);
   const altura = useObservavel(alturaMapa);
   return props ? (
-    <div style={{ width: '100vw', height: altura }}>
-      <MapaWidget {...props} />
+    <div style={{ width: '100vw', height: altura, position: 'relative' }}>
+      <MapaWidget {...props} margemTopo={margemTopo} />
+      {consulta.has('centrar') && <BotaoCentrar seguir={seguirCentrar} />}
     </div>
   ) : null;
 }
