@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { falhaDe } from '../testes/apoio/api_erro';
-import { criarContaDeTeste, pessoaDeTeste } from '../testes/apoio/contas';
+import { pessoaDeTeste } from '../testes/apoio/contas';
 import { jpegDeTeste } from '../testes/apoio/jpeg';
 import { iniciarServidorLocal, type ServidorLocal } from './servidor';
 
