@@ -89,8 +89,6 @@ export function PasseioVivo({
           flex: '1 0 auto',
           minHeight: ALTURA_MINIMA_MAPA,
           position: 'relative',
-          // The map's compass goes below the panel card, which covers the map's top edge.
-          '& .maplibregl-ctrl-top-right': { top: 84 },
         }}
       >
         <AreaMapa servico={servico} grupoId={grupo.id} sos={sos} caixa={caixa} seguir={seguir} />
