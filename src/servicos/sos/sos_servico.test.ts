@@ -150,6 +150,15 @@ describe('SosServico: asking for help', () => {
     expect(sos.sms).toHaveLength(1);
   });
 
+  it('a name cut through an emoji still opens the SMS app', async () => {
+    const sos = await sosDeTeste(semServidor, { nome: 'Ana \uD83D' });
+    const pedido = await sos.servico.pedir('g1', TELEFONE);
+    expect(sos.sms).toEqual([
+      `sms:${TELEFONE}?body=${encodeURIComponent('SOS Wandermoss: Ana \uFFFD precisa de ajuda. Posição desconhecida.')}`,
+    ]);
+    expect(pedido).toMatchObject({ smsOferecido: true, smsAberto: true });
+  });
+
   it('texts the phone given, else the one kept for the group, else leaves the recipient to the user', async () => {
     const sos = await sosDeTeste(semServidor, {
       disco: discoCom(guardado({ clientId: 'r', groupId: 'g2', estado: 'recusado' })),
