@@ -95,7 +95,9 @@ export class FluxosConta {
     nova: Promise<string | undefined>,
   ): Promise<void> {
     const { servicos, navegador, paginas, deveres } = this._opcoes;
-    if ((await anterior) !== (await nova)) this._esquecerDados();
+    // With none stored before (a start signed out, or after clearing), nothing of one is held.
+    const antes = await anterior;
+    if (antes !== undefined && antes !== (await nova)) this._esquecerDados();
     void this._sosAposEntrar();
     void servicos.servicosPasseio
       .then(() => servicos.passeios.aoEntrarConta())
@@ -107,7 +109,7 @@ export class FluxosConta {
     }
   }
 
-  /** The stored account's id; none when it cannot be read (it then counts as another one). */
+  /** The stored account's id; none when there is none or it cannot be read. */
   private _lerConta(): Promise<string | undefined> {
     return this._opcoes.servicos.meuId().catch((erro: unknown) => {
       depurar(`conta: utilizador nao lido: ${textoDoErro(erro)}`);
