@@ -15,7 +15,7 @@ import {
   type RespostaGuiada,
 } from '../../../testes/apoio/servidor_guiado';
 import { iniciarServidorDeTeste } from '../../../testes/apoio/servidor_local';
-import { fixoEm, sosDeTeste, type SosDeTeste } from '../../../testes/apoio/sos';
+import { type ContaDeTeste, fixoEm, sosDeTeste, type SosDeTeste } from '../../../testes/apoio/sos';
 import { CHAVE_PEDIDOS_SOS } from './fila_sos';
 import type { PedidoSos } from './pedido_sos';
 
@@ -527,6 +527,26 @@ describe('SosServico: who sends a request, and what ends it', () => {
     expect(postados().map((p) => p.token)).toEqual(['tE2']);
     expect(sos.servico.lista.valor).toMatchObject([{ clientId: 'e', estado: 'enviado' }]);
   });
+
+  it.each<[string, ContaDeTeste]>([
+    ['nobody is signed in', { id: undefined }],
+    ['who is signed in cannot be read', { id: 'u1', falha: new Error('conta ilegível') }],
+  ])(
+    'a request made while %s reaches no server and still opens the SMS app once',
+    async (_caso, conta) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: AGORA });
+      servidor.guiao = aceite('activo');
+      const sos = await sosDeTeste(new Cliente({ baseUrl: servidor.baseUrl }), { conta });
+      const pedido = await sos.servico.pedir('g1', TELEFONE);
+      expect(pedido).toMatchObject({ estado: 'pendente', smsOferecido: true, smsAberto: true });
+      expect(sos.sms).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await sos.servico.dispensar('nenhum');
+      expect(sos.sms).toHaveLength(1);
+      expect(servidor.pedidos).toEqual([]);
+      sos.servico.libertar();
+    },
+  );
 
   it("a group refused to the account that has gone leaves the next account's sent request there", async () => {
     const lista = adiado<RespostaGuiada>();

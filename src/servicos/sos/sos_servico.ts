@@ -375,8 +375,12 @@ export class SosServico {
         await this._gravar(pedido);
       }
     }
-    // The position may have taken seconds, long enough for another account to sign in.
-    if (!(await this._doDono(pedido))) return;
+    // The position may have taken seconds, long enough for another account to sign in. A request
+    // that cannot go out with its owner's token is not sent; its SMS is still offered once.
+    if (!(await this._doDono(pedido))) {
+      if (!pedido.smsOferecido) await this._oferecerSms(pedido);
+      return;
+    }
     const corpo: CorpoJson = {
       clientId: pedido.clientId,
       ...(pedido.temPosicao ? { lat: pedido.lat, lon: pedido.lon } : {}),
