@@ -381,28 +381,30 @@ describe('PasseioServico: a release during the start', () => {
     ['liderar, while the recording starts', true, 'gravacao'],
     ['seguir, while the recording starts', false, 'gravacao'],
   ] as [string, boolean, Momento][])(
-    '%s: the start fails and leaves no recording and no session of its own open',
+    '%s: the start fails, and by the end of the release no recording and no session of its own is left',
     async (_caso, lider, momento) => {
       const g = await grupo();
       const doLider = lider ? undefined : await g.rui.cliente.post(`/groups/${g.id}/sessions`, {});
+      const ordem: string[] = [];
       let libertado: Promise<void> | undefined;
-      const quem = lider ? g.rui : g.eva;
-      const tel: Telemovel = await telemovel(quem, {
+      const libertar = () => {
+        libertado ??= tel.passeio.libertar().then(() => void ordem.push('libertado'));
+      };
+      const tel: Telemovel = await telemovel(lider ? g.rui : g.eva, {
         aoPedir: (pedido) => {
-          if (momento === 'sessao' && pedido === `POST /groups/${g.id}/sessions`) {
-            libertado ??= tel.passeio.libertar();
-          }
+          if (momento === 'sessao' && pedido === `POST /groups/${g.id}/sessions`) libertar();
         },
       });
       const iniciar = tel.servico.iniciar.bind(tel.servico);
       tel.servico.iniciar = (opcoes) => {
-        if (momento === 'gravacao') libertado ??= tel.passeio.libertar();
+        if (momento === 'gravacao') libertar();
         return iniciar(opcoes);
       };
       const arranque = lider ? tel.passeio.liderar(g.id) : tel.passeio.seguir(g.id);
+      arranque.catch(() => void ordem.push('falhou'));
       await expect(arranque).rejects.toThrow(ERRO_LIBERTADO);
-      expect(libertado).toBeDefined();
       await libertado;
+      expect(ordem).toEqual(['falhou', 'libertado']);
       expect(tel.sessaoGravada()).toBeUndefined();
       if (momento === 'sessao') expect(tel.servico.aCorrerAgora).toBe(false);
       else
