@@ -96,6 +96,7 @@ export function WandermossApp({ raiz }: { raiz: RaizApp }) {
           <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
             <LinhaGravacao
               servico={servicos.servicoFundo}
+              sobreposicoes={servicos.sobreposicoes}
               eventos={servicosCarregados ? servicos.gps.eventos : undefined}
             />
             <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
