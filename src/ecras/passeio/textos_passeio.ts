@@ -52,6 +52,15 @@ export function perguntaSair(t: AppLocalizations): PerguntaConfirmar {
   };
 }
 
+/** Why a solo ride did not start offline: its session comes from the server. */
+export function textoSoloSemRede(t: AppLocalizations): string {
+  return ptEn(
+    t,
+    'Sem rede: o passeio a solo só começa quando houver rede.',
+    'No network: a solo ride can only start once there is a connection.',
+  );
+}
+
 /** Why the recording did not start, as the screen says it. */
 export function textoFalhaGps(t: AppLocalizations, arranque: ArranqueGps): string {
   switch (arranque) {
