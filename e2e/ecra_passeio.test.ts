@@ -246,6 +246,14 @@ describe('the ride screen, through the app as a rider uses it', () => {
       .poll(async () => (await noServidor(sessao))[carla.userId], DEMORA)
       .toBeGreaterThan(antes);
     await capturar(c.pagina, '13_recarregada');
+    // The recording line's stop asks the ride screen's question first; cancelled, the ride goes on.
+    await c.pagina.getByTestId('btn-notificacao-parar').click();
+    await expect
+      .poll(() => texto(c.pagina, 'dialogo-confirmar'), DEMORA)
+      .toContain('Terminar a gravação?');
+    await c.pagina.getByTestId('btn-cancelar-confirmar').click();
+    await c.pagina.getByTestId('dialogo-confirmar').waitFor({ state: 'detached', ...DEMORA });
+    expect(await texto(c.pagina, 'linha-gravacao-texto')).toBe('A gravar o teu passeio a solo');
     await c.pagina.getByTestId('btn-solo').click();
     await passarPermissoes(c.pagina);
     await expect

@@ -61,7 +61,7 @@ function tarefaFalsa() {
 }
 
 describe('the root and the recording service', () => {
-  it('takes up at load the recording a closed page left running; its status line shows it, and its stop button reaches the task', async () => {
+  it('takes up at load the recording a closed page left running; its status line shows it, and its stop button reaches the task once confirmed', async () => {
     const servico = new ServicoFundoFalso();
     servico.marca = MARCA;
     const tarefa = tarefaFalsa();
@@ -73,8 +73,12 @@ describe('the root and the recording service', () => {
     expect(tarefa.onStart).toHaveBeenCalledOnce();
     expect(screen.getByTestId('linha-gravacao-texto').textContent).toBe('Recording your position');
 
+    // Inside the app the stop asks first, as the ride screen's does.
     fireEvent.click(screen.getByTestId('btn-notificacao-parar'));
-    expect(tarefa.onNotificationButtonPressed).toHaveBeenCalledExactlyOnceWith('parar');
+    fireEvent.click(await screen.findByTestId('btn-confirmar'));
+    await vi.waitFor(() =>
+      expect(tarefa.onNotificationButtonPressed).toHaveBeenCalledExactlyOnceWith('parar'),
+    );
     await act(() => servico.portaTarefa.pararServico());
     expect(screen.queryByTestId('linha-gravacao')).toBeNull();
   });

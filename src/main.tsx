@@ -101,6 +101,7 @@ export function WandermossApp({ raiz }: { raiz: RaizApp }) {
             <Box hidden={passeioNoTopo}>
               <LinhaGravacao
                 servico={servicos.servicoFundo}
+                sobreposicoes={servicos.sobreposicoes}
                 eventos={servicosCarregados ? servicos.gps.eventos : undefined}
               />
             </Box>
