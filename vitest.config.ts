@@ -5,7 +5,11 @@ export default mergeConfig(
   configuracaoApp,
   defineConfig({
     test: {
-      include: ['src/**/*.test.{ts,tsx}', 'servidor-local/**/*.test.ts'],
+      include: [
+        'src/**/*.test.{ts,tsx}',
+        'servidor-local/**/*.test.ts',
+        'ferramentas/**/*.test.ts',
+      ],
       environment: 'node',
       restoreMocks: true,
       // The debug lines that tests provoke on purpose (a failed disk, a refused reply) show only

@@ -28,6 +28,46 @@ function lerFila(pagina: Page, sessao: string): Promise<string> {
   );
 }
 
+describe('a recording started in two tabs at once', () => {
+  it('starts in one tab, which records its own session; the other is refused and leaves its keys alone', async () => {
+    const baseUrl = `${inject('urlApp')}wandermoss`;
+    const conta = await criarContaDeTeste(baseUrl, 'arranques');
+    const sessoes = [
+      await criarSessaoDeTeste(baseUrl, conta.userId),
+      await criarSessaoDeTeste(baseUrl, conta.userId),
+    ];
+    const contexto = await testes.contexto(opcoesDeQuemAnda());
+    andar(contexto);
+    const separadores = [
+      await abrirPaginaDeTeste(contexto, 'gravacao'),
+      await abrirPaginaDeTeste(contexto, 'gravacao'),
+    ];
+    for (const pagina of separadores) {
+      await pagina.evaluate(([t, u]) => window.wmGravacao.entrar(t, u), [
+        conta.token,
+        conta.user,
+      ] as const);
+    }
+
+    const resultados = await Promise.all(
+      separadores.map((pagina, i) =>
+        pagina.evaluate((s) => window.wmGravacao.iniciar(s, true), sessoes[i]),
+      ),
+    );
+    expect([...resultados].sort()).toEqual(['falhou', 'iniciado']);
+    const vencedora = resultados.indexOf('iniciado');
+    const [gravada, recusada] = [sessoes[vencedora], sessoes[1 - vencedora]];
+    // The session key the recording task checks every 15 s still names its session, in both tabs.
+    for (const pagina of separadores) {
+      expect(await pagina.evaluate(() => window.wmGravacao.sessaoActiva())).toBe(gravada);
+    }
+    await expect
+      .poll(() => posicoesNoServidor(baseUrl, gravada), { timeout: 40_000, interval: 1000 })
+      .toBeGreaterThan(0);
+    expect(await posicoesNoServidor(baseUrl, recusada)).toBe(0);
+  }, 120_000);
+});
+
 describe('the queue with several tabs', () => {
   it('one tab at a time holds it; the one that records gets it, and a waiting tab takes it and the recording over, each position once', async () => {
     const baseUrl = `${inject('urlApp')}wandermoss`;

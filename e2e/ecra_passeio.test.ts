@@ -255,6 +255,14 @@ describe('the ride screen, through the app as a rider uses it', () => {
       .poll(async () => (await noServidor(sessao))[carla.userId], DEMORA)
       .toBeGreaterThan(antes);
     await capturar(c.pagina, '13_recarregada');
+    // The recording line's stop asks the ride screen's question first; cancelled, the ride goes on.
+    await c.pagina.getByTestId('btn-notificacao-parar').click();
+    await expect
+      .poll(() => texto(c.pagina, 'dialogo-confirmar'), DEMORA)
+      .toContain('Terminar a gravação?');
+    await c.pagina.getByTestId('btn-cancelar-confirmar').click();
+    await c.pagina.getByTestId('dialogo-confirmar').waitFor({ state: 'detached', ...DEMORA });
+    expect(await texto(c.pagina, 'linha-gravacao-texto')).toBe('A gravar o teu passeio a solo');
     await c.pagina.getByTestId('btn-solo').click();
     await passarPermissoes(c.pagina);
     await expect
@@ -279,5 +287,68 @@ describe('the ride screen, through the app as a rider uses it', () => {
     await expect
       .poll(async () => (await noServidor(sessao))[carla.userId], DEMORA)
       .toBe(c.enviadas.get(sessao)?.size);
+  }, 120_000);
+
+  it('with every band of a follower’s ride at once, the map keeps a third of the phone without scrolling', async () => {
+    const [ana, bruno] = await Promise.all([
+      pessoaDeTeste(baseUrl, 'ana', 'Ana'),
+      pessoaDeTeste(baseUrl, 'bruno', 'Bruno'),
+    ]);
+    const grupo = await ana.cliente.post('/groups', {
+      nome: 'Serra',
+      modo: 'mota',
+      aprovarEntradas: false,
+    });
+    const grupoId = grupo.id as string;
+    const [a, b] = await Promise.all([
+      telemoveis.abrir('ana', { longitude: -9.1 }),
+      telemoveis.abrir('bruno', { longitude: -9.1008, atraso: 12 }),
+    ]);
+    await Promise.all([entrar(a.pagina, ana), entrar(b.pagina, bruno)]);
+    await b.pagina.getByTestId('campo-codigo').fill(grupo.codigo as string);
+    await b.pagina.getByTestId('btn-entrar-grupo').click();
+    await b.pagina.getByTestId(`grupo-${grupoId}`).waitFor(DEMORA);
+    await a.pagina.getByTestId(`btn-liderar-${grupoId}`).click(DEMORA);
+    await passarPermissoes(a.pagina);
+    await expect
+      .poll(() => texto(a.pagina, 'texto-estado'), DEMORA)
+      .toBe('A liderar: o teu rasto está a ser partilhado com o grupo');
+    await b.pagina.getByTestId(`btn-seguir-${grupoId}`).click();
+    await passarPermissoes(b.pagina);
+    await expect.poll(() => texto(b.pagina, 'texto-estado'), DEMORA).toBe('A seguir Ana');
+
+    // Bruno falls behind, gets a notice, and is offered the lead, in limited mode.
+    b.desviar(0.0296);
+    await b.pagina.getByTestId('aviso-para-tras').waitFor(DEMORA);
+    await a.pagina.getByTestId('btn-avisos-rapidos').click();
+    await a.pagina.getByTestId('op-aviso-reagrupar').click();
+    await b.pagina.getByTestId('faixa-aviso').waitFor(DEMORA);
+    await a.pagina.getByTestId('btn-lideranca').click();
+    await a.pagina.getByTestId(`op-passar-${bruno.userId}`).click(DEMORA);
+    await a.pagina.getByTestId('btn-confirmar').click();
+    await b.pagina.getByTestId('btn-troca-aceitar').waitFor(DEMORA);
+    await b.pagina.getByTestId('faixa-limitado').waitFor();
+    await capturar(b.pagina, '16_todas_as_faixas');
+
+    // The recording line is not drawn over the ride screen, whose status line says the same.
+    expect(await b.pagina.getByTestId('linha-gravacao').isVisible()).toBe(false);
+    // How much of the map shows as the page stands: its box, cut by the window and by every box
+    // around it that clips what overflows it.
+    const mapaVisivel = await b.pagina.getByTestId('mapa-vista').evaluate((mapa) => {
+      let { top, bottom } = mapa.getBoundingClientRect();
+      top = Math.max(top, 0);
+      bottom = Math.min(bottom, window.innerHeight);
+      for (let e = mapa.parentElement; e; e = e.parentElement) {
+        if (getComputedStyle(e).overflowY === 'visible') continue;
+        const caixa = e.getBoundingClientRect();
+        top = Math.max(top, caixa.top);
+        bottom = Math.min(bottom, caixa.bottom);
+      }
+      return Math.max(0, bottom - top);
+    });
+    expect(mapaVisivel).toBeGreaterThanOrEqual(844 / 3);
+    // The ride's buttons stay on the phone's screen too.
+    const botoes = await b.pagina.getByTestId('btn-sair-passeio').boundingBox();
+    expect(botoes && botoes.y + botoes.height).toBeLessThanOrEqual(844);
   }, 120_000);
 });

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
+import { CASOS_GPX } from '../testes/apoio/casos_gpx';
 import { abrirPaginaDeTeste, usarNavegador } from '../testes/apoio/navegador';
 import { usarPaginaConstruida } from './pagina_construida';
 
@@ -48,5 +49,18 @@ describe('temporary files, share sheet and file opener in the browser', () => {
     expect([descarga.suggestedFilename(), aberto.aberto]).toEqual(['wandermoss-2_0.apk', true]);
     const falta = await aberta.evaluate(() => window.wmFicheiros.abrir('nenhum.apk', undefined));
     expect(falta.aberto).toBe(false);
+  });
+});
+
+describe('the GPX reader on the browser’s XML parser', () => {
+  it('reads and refuses the texts of the table the Node reader runs too', async () => {
+    const aberta = await abrir();
+    const lidos = await aberta.evaluate(
+      (textos) => window.wmFicheiros.lerGpx(textos),
+      CASOS_GPX.map(([, texto]) => texto),
+    );
+    expect(CASOS_GPX.map(([caso], i) => [caso, lidos[i]])).toEqual(
+      CASOS_GPX.map(([caso, , esperado]) => [caso, esperado]),
+    );
   });
 });

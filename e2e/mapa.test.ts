@@ -51,6 +51,50 @@ async function cores(pagina: Page, ficheiro: string, alvo: Record<string, string
   ] as const);
 }
 
+/** Where each element lies on the page, by selector. */
+async function caixas(pagina: Page, seletores: Record<string, string>) {
+  const caixas: Record<string, { x: number; y: number; width: number; height: number }> = {};
+  for (const [nome, seletor] of Object.entries(seletores)) {
+    const caixa = await pagina.locator(seletor).boundingBox();
+    if (!caixa) throw new Error(`${nome} não está à vista`);
+    caixas[nome] = caixa;
+  }
+  return caixas;
+}
+
+/** The map's controls that lie outside the map, and the pairs of them that overlap. */
+async function controlosForaDoSitio(pagina: Page) {
+  const { mapa, ...controlos } = await caixas(pagina, {
+    mapa: '[data-testid="mapa-vista"]',
+    bussola: '.maplibregl-ctrl-compass',
+    camadas: '[data-testid="btn-camadas"]',
+    centrar: '[data-testid="btn-centrar"]',
+    creditos: '[data-testid="mapa-atribuicao"]',
+  });
+  const fora = Object.entries(controlos)
+    .filter(
+      ([, c]) =>
+        c.x < mapa.x ||
+        c.y < mapa.y ||
+        c.x + c.width > mapa.x + mapa.width ||
+        c.y + c.height > mapa.y + mapa.height,
+    )
+    .map(([nome]) => nome);
+  const nomes = Object.keys(controlos);
+  const sobrepostos = nomes.flatMap((a, i) =>
+    nomes.slice(i + 1).flatMap((b) => {
+      const [p, q] = [controlos[a], controlos[b]];
+      const separados =
+        p.x + p.width <= q.x ||
+        q.x + q.width <= p.x ||
+        p.y + p.height <= q.y ||
+        q.y + q.height <= p.y;
+      return separados ? [] : [`${a}+${b}`];
+    }),
+  );
+  return { fora, sobrepostos, mapa, bussola: controlos.bussola };
+}
+
 describe('the map in the browser', () => {
   it('draws a ride view on the real map and switches base view from its layers button', async () => {
     const { contexto, externos } = await contextoSemRede();
@@ -163,6 +207,42 @@ describe('the map in the browser', () => {
     await cores(pagina, 'mapa-passeio-sem-estilo.png', {});
   });
 
+  it('offline, draws the ride in the street view on a plain background, says its base is missing, in Portuguese', async () => {
+    const { contexto } = await contextoSemRede();
+    const pagina = await abrir(contexto, 'vista=mapa');
+    await pagina.evaluate(() => window.wmMapa.mostrar());
+    expect(await pagina.getByTestId('mapa-sem-base').textContent()).toBe(
+      'Mapa de base indisponível',
+    );
+    const desenhadas = await pagina.evaluate(() => window.wmMapa.desenhadas());
+    for (const camada of ['wm-c-percurso', 'wm-c-rasto-lider', 'wm-c-meu-rasto', 'wm-c-minha']) {
+      expect([camada, desenhadas[camada]]).not.toEqual([camada, 0]);
+    }
+    const semBase = await cores(pagina, 'mapa-sem-base.png', {
+      fundo: '#f2efe9',
+      lider: '#2a9d3f',
+      meu: '#1f6feb',
+    });
+    expect(semBase.fundo).toBeGreaterThan(100_000);
+    expect(semBase.lider).toBeGreaterThan(500);
+    expect(semBase.meu).toBeGreaterThan(300);
+    // The view's own controls speak the app's language.
+    expect(await pagina.locator('.maplibregl-ctrl-compass').getAttribute('aria-label')).toBe(
+      'Arraste para rodar o mapa, toque para voltar ao norte',
+    );
+    expect(await pagina.locator('.maplibregl-ctrl-attrib-button').getAttribute('aria-label')).toBe(
+      'Mostrar ou esconder os créditos',
+    );
+    expect(await pagina.locator('.maplibregl-canvas').getAttribute('aria-label')).toBe('Mapa');
+
+    // The other views keep their own background, and say nothing.
+    await pagina.getByTestId('btn-camadas').click();
+    await pagina.getByTestId('camada-topografico').click();
+    await pagina.evaluate(() => window.wmMapa.montado());
+    await pagina.getByTestId('mapa-sem-base').waitFor({ state: 'detached' });
+    expect(await pagina.evaluate(() => window.wmMapa.depuracao())).toEqual([]);
+  });
+
   it('the map screen takes the browser position to zoom 14 and follows it', async () => {
     const { contexto } = await contextoSemRede({
       permissions: ['geolocation'],
@@ -186,6 +266,30 @@ describe('the map in the browser', () => {
     await acessibilidade.verificar(pagina, 'ecrã do mapa');
   });
 
+  it("keeps its controls inside and apart at the ride map's smallest height, the compass under the card", async () => {
+    const { contexto } = await contextoSemRede();
+    const pagina = await abrir(contexto, 'vista=topografico&topo=84&centrar');
+    await pagina.evaluate(() => window.wmMapa.mostrar());
+    await pagina.evaluate(() => window.wmMapa.alturaMapa('240px'));
+    await expect.poll(async () => (await controlosForaDoSitio(pagina)).mapa.height).toBe(240);
+    const { fora, sobrepostos, mapa, bussola } = await controlosForaDoSitio(pagina);
+    expect({ fora, sobrepostos }).toEqual({ fora: [], sobrepostos: [] });
+    expect(bussola.y - mapa.y).toBeGreaterThanOrEqual(84);
+    await cores(pagina, 'mapa-mais-baixo.png', {});
+  });
+
+  it("keeps the map screen's controls inside its map and apart on a small phone", async () => {
+    const { contexto } = await contextoSemRede({
+      viewport: { width: 320, height: 568 },
+      permissions: ['geolocation'],
+      geolocation: { latitude: 38.7223, longitude: -9.1393 },
+    });
+    const pagina = await abrir(contexto, 'ecra=ecra-mapa&vista=topografico');
+    await pagina.evaluate(() => window.wmMapa.montado());
+    expect(await controlosForaDoSitio(pagina)).toMatchObject({ fora: [], sobrepostos: [] });
+    await cores(pagina, 'ecra-mapa-pequeno.png', {});
+  });
+
   it('draws the own-position arrow: blue, outlined in white, clear around it', async () => {
     const { contexto } = await contextoSemRede();
     const pagina = await abrir(contexto, '');
@@ -198,19 +302,17 @@ describe('the map in the browser', () => {
     });
   });
 
-  it('shows the limited-mode page for a ride, since location "always" does not exist here', async () => {
+  it('shows the limited-mode page for a ride at once, since location "always" does not exist here', async () => {
     const contexto = await testes.contexto({
       ...TELEFONE,
       permissions: ['geolocation', 'notifications'],
       geolocation: { latitude: 38.7, longitude: -9.1 },
     });
     const pagina = await abrir(contexto, 'ecra=permissoes');
-    await pagina.getByTestId('permissoes-passo-fundo').waitFor();
-    await acessibilidade.verificar(pagina, 'permissões: localização sempre');
-    await pagina.getByTestId('btn-continuar').click();
     await pagina.getByTestId('permissoes-limitado').waitFor();
+    expect(await pagina.locator('[data-testid^="permissoes-passo-"]').count()).toBe(0);
     expect(await pagina.getByTestId('permissoes-paragrafo').allTextContents()).toEqual([
-      'Sem «Permitir sempre», o registo só é garantido com o ecrã ligado e o Wandermoss aberto. Mantém o ecrã ligado durante o passeio. Podes mudar isto mais tarde nas definições da app.',
+      'Num navegador, o registo só é garantido com o ecrã ligado e o Wandermoss aberto. O ecrã fica ligado durante o passeio.',
     ]);
     mkdirSync(PASTA_RELATORIOS, { recursive: true });
     await pagina.screenshot({

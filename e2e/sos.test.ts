@@ -3,7 +3,9 @@ import { describe, expect, inject, it } from 'vitest';
 import { PASSWORD_TESTE } from '../testes/apoio/contas';
 import { usarDiarioDasPaginas } from '../testes/apoio/diario_paginas';
 import { grupoDeTeste } from '../testes/apoio/grupo_teste';
-import { usarNavegador } from '../testes/apoio/navegador';
+import { abrirPaginaDeTeste, usarNavegador } from '../testes/apoio/navegador';
+import { DEMORA } from '../testes/apoio/telemovel';
+import { ESPERA_TRABALHADOR_MS } from '../src/plataforma/notificacoes_sistema/notificacoes_sistema_navegador';
 
 const testes = usarNavegador();
 const diario = usarDiarioDasPaginas();
@@ -61,6 +63,50 @@ describe('SOS between two phones', () => {
       headers: { authorization: `Bearer ${a.token}` },
     });
     expect(await resposta.json()).toEqual([]);
+    for (const pagina of [paginaA, paginaB]) await pagina.evaluate(() => window.wmSos.fechar());
+  });
+
+  it("with A's service worker failing to install, B's SOS still reaches A as a vibration", async () => {
+    const { id: groupId, ana: a, eva: b } = await grupoDeTeste(baseUrl, 'sos');
+    const contextoA = await testes.contexto({ permissions: ['notifications'] });
+    // A worker whose install fails never becomes ready.
+    await contextoA.route('**/sw.js', (rota) =>
+      rota.fulfill({
+        contentType: 'text/javascript',
+        body: "self.addEventListener('install', (e) => e.waitUntil(Promise.reject(new Error('x'))));",
+      }),
+    );
+    await contextoA.addInitScript(() => {
+      const vibracoes: number[][] = [];
+      Object.assign(window, { vibracoes });
+      navigator.vibrate = (padrao) => {
+        vibracoes.push(typeof padrao === 'number' ? [padrao] : [...padrao]);
+        return true;
+      };
+    });
+    const paginaA = await abrirPaginaDeTeste(contextoA, 'sos');
+    const paginaB = await testes.paginaDeTeste('sos', '', {
+      permissions: ['geolocation'],
+      geolocation: { latitude: 40.32, longitude: -7.61 },
+    });
+    diario.ouvir(paginaA);
+    diario.ouvir(paginaB);
+    await entrar(paginaA, a.username, groupId);
+    await entrar(paginaB, b.username, groupId);
+
+    await paginaB.evaluate((g) => window.wmSos.pedir(g), groupId);
+    await expect
+      .poll(() => paginaA.evaluate((g) => window.wmSos.recebidos(g), groupId))
+      .toHaveLength(1);
+    // The notification is given up once the wait for the worker is over.
+    await expect
+      .poll(
+        () => paginaA.evaluate(() => (window as unknown as { vibracoes: number[][] }).vibracoes),
+        {
+          timeout: ESPERA_TRABALHADOR_MS + DEMORA.timeout,
+        },
+      )
+      .toHaveLength(1);
     for (const pagina of [paginaA, paginaB]) await pagina.evaluate(() => window.wmSos.fechar());
   });
 });

@@ -130,11 +130,10 @@ export class Contas {
 
   async registar(corpo: Objeto): Promise<void> {
     const username = texto(corpo, 'username')?.trim() ?? '';
-    const nome = texto(corpo, 'nome')?.trim() ?? '';
     const telefone = texto(corpo, 'telefone')?.trim() ?? '';
     const password = texto(corpo, 'password') ?? '';
     if (!/^[a-z0-9_]{3,24}$/.test(username)) throw new ErroHttp(400, 'username_invalido');
-    if (nome.length < 2) throw new ErroHttp(400, 'nome_invalido');
+    const nome = nomeAMostrar(corpo);
     if (!TELEFONE.test(telefone)) throw new ErroHttp(400, 'telefone_invalido');
     if (password.length < 6) throw new ErroHttp(400, 'password_curta');
     const todos = [...this._porId.values()];
@@ -250,6 +249,7 @@ export class Contas {
 }
 
 const TELEFONE = /^\+[1-9]\d{7,14}$/;
+const MAX_NOME_A_MOSTRAR = 60;
 
 /** The user as the app reads it. */
 export function paraJson(u: Utilizador): Objeto {
@@ -267,11 +267,20 @@ export function paraJson(u: Utilizador): Objeto {
   };
 }
 
+/**
+ * The display name of a body, trimmed: 2 to 60 characters, as the profile takes it. Every member's
+ * lists carry it, so no longer one is kept.
+ */
+function nomeAMostrar(corpo: Objeto): string {
+  const nome = texto(corpo, 'nome')?.trim() ?? '';
+  if (nome.length < 2 || nome.length > MAX_NOME_A_MOSTRAR) throw new ErroHttp(400, 'nome_invalido');
+  return nome;
+}
+
 function mudarPerfil(utilizador: Utilizador, corpo: Objeto): void {
   const mudancas: (() => void)[] = [];
   if ('nome' in corpo) {
-    const nome = texto(corpo, 'nome')?.trim() ?? '';
-    if (nome.length < 2) throw new ErroHttp(400, 'nome_invalido');
+    const nome = nomeAMostrar(corpo);
     mudancas.push(() => (utilizador.nome = nome));
   }
   if ('bio' in corpo) {

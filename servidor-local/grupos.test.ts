@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { falhaDe } from '../testes/apoio/api_erro';
 import { type PessoaTeste, pessoaDeTeste } from '../testes/apoio/contas';
 import { iniciarServidorDeTeste } from '../testes/apoio/servidor_local';
+import { MAX_GRUPOS_POR_CONTA } from './grupos';
 import type { ServidorLocal } from './servidor';
 
 let servidor: ServidorLocal;
@@ -295,7 +296,19 @@ describe('servidor-local: creating and changing a group', () => {
     const ana = await pessoa();
     const caminho = `/groups/${(await criarGrupo(ana)).id as string}`;
     expect(await falhaDe(ana.cliente.getTexto(`${caminho}/route`))).toEqual([404, 'get']);
-    for (const texto of ['', '{"gpx": 1}', '<GPX><trkpt lat="1" lon="2"/></GPX>', '<gpx></gpx>']) {
+    const comTipo = (tipo: string) => GPX.replace('?>', `?>${tipo}`);
+    for (const texto of [
+      '',
+      '{"gpx": 1}',
+      '<GPX><trkpt lat="1" lon="2"/></GPX>',
+      '<gpx></gpx>',
+      comTipo('<!DOCTYPE gpx [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;">]>'),
+      comTipo('<!DOCTYPE gpx SYSTEM "file:///etc/passwd">'),
+      comTipo('<!doctype gpx>'),
+      GPX.replace('<trkseg>', '<trkseg><trkpt lat="" lon="-7.6"/>'),
+      GPX.replace('/>', '>'),
+      '<gpx version="1.1"><wpt lat="40.3" lon="-7.6"/></gpx>',
+    ]) {
       const resposta = await fetch(ana.cliente.urlApi(`${caminho}/route`), {
         method: 'PUT',
         headers: { ...ana.cliente.cabecalhosAuth(), 'content-type': 'application/gpx+xml' },
@@ -319,6 +332,9 @@ describe('servidor-local: checking a route upload', () => {
     ['one point tag full of latitudes', `<gpx><trkpt ${ate('lat="1" ')}></gpx>`],
     ['a latitude that never ends', `<gpx><trkpt lat="${ate('1')}></gpx>`],
     ['white space inside a point tag', `<gpx><rtept lat${ate(' ')}</gpx>`],
+    ['elements opened and never closed', `<gpx>${ate('<trk>')}</gpx>`],
+    ['comments that never end', `<gpx>${ate('<!-- ')}</gpx>`],
+    ['character references and no point', `<gpx><name>${ate('&#38;')}</name></gpx>`],
   ])('refuses 200 KB of %s in well under a second', async (_caso, texto) => {
     const ana = await pessoa();
     const caminho = `/groups/${(await criarGrupo(ana)).id as string}/route`;
@@ -335,11 +351,60 @@ describe('servidor-local: checking a route upload', () => {
   it('takes a point with its coordinates in either order and either quotes', async () => {
     const ana = await pessoa();
     const caminho = `/groups/${(await criarGrupo(ana)).id as string}/route`;
-    for (const ponto of [`<rtept lon='-7.6' lat='40.3'>`, '<wpt\nlat = "40.3"\tlon="-7.6"/>']) {
+    for (const ponto of [
+      `<rte><rtept lon='-7.6' lat='40.3'></rtept></rte>`,
+      '<trk><trkseg><trkpt\nlat = "40.3"\tlon="-7.6"/></trkseg></trk>',
+    ]) {
       const gpx = `<gpx version="1.1">${'<name>x</name>'.repeat(100)}${ponto}</gpx >`;
       await ana.cliente.putTexto(caminho, gpx);
       expect(await ana.cliente.getTexto(caminho)).toBe(gpx);
     }
+  });
+});
+
+describe('servidor-local: what one account may store', () => {
+  it('creates up to 100 groups for one account and refuses the next; another account still creates', async () => {
+    const [ana, rui] = await Promise.all([pessoa(), pessoa()]);
+    for (let i = 0; i < MAX_GRUPOS_POR_CONTA; i += 20) {
+      await Promise.all(Array.from({ length: 20 }, () => criarGrupo(ana)));
+    }
+    expect(await falhaDe(criarGrupo(ana))).toEqual([409, 'demasiados_grupos']);
+    expect(await ana.cliente.getLista('/groups')).toHaveLength(MAX_GRUPOS_POR_CONTA);
+    expect(await criarGrupo(rui)).toMatchObject({ papel: 'admin' });
+  });
+
+  it('counts the routes and programmes kept against whoever uploaded them, in place of the ones they replace', async () => {
+    const [ana, rui] = await Promise.all([pessoa(), pessoa()]);
+    const grupos = await Promise.all(Array.from({ length: 6 }, () => criarGrupo(ana)));
+    const caminhos = grupos.map((g) => `/groups/${g.id as string}`);
+    for (const i of [0, 5]) {
+      await rui.cliente.post('/groups/join', { codigo: grupos[i].codigo });
+      await ana.cliente.patch(`${caminhos[i]}/members/${rui.id}`, { papel: 'lider' });
+    }
+    // Five routes of just under 10 MB fill the share, bar a few kilobytes.
+    const grande = GPX.replace('<trk>', `<trk><desc>${'x'.repeat(10 * 1024 * 1024 - 4096)}</desc>`);
+    await ana.cliente.putTexto(`${caminhos[0]}/route`, grande);
+    for (const caminho of caminhos.slice(0, 5))
+      await ana.cliente.putTexto(`${caminho}/route`, grande);
+
+    expect(await falhaDe(ana.cliente.putTexto(`${caminhos[5]}/route`, grande))).toEqual([
+      409,
+      'espaco_esgotado',
+    ]);
+    const programa = { encontroLocal: 'Covilhã '.repeat(4000) };
+    expect(await falhaDe(ana.cliente.put(`${caminhos[5]}/program`, programa))).toEqual([
+      409,
+      'espaco_esgotado',
+    ]);
+    expect(await ana.cliente.get(caminhos[5])).toMatchObject({
+      temPercurso: false,
+      programa: null,
+    });
+
+    await rui.cliente.putTexto(`${caminhos[5]}/route`, grande);
+    await rui.cliente.putTexto(`${caminhos[0]}/route`, GPX);
+    await ana.cliente.put(`${caminhos[5]}/program`, programa);
+    expect(await ana.cliente.getTexto(`${caminhos[0]}/route`)).toBe(GPX);
   });
 });
 

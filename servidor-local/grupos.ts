@@ -3,6 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Paragem } from '../src/modelos/paragem';
 import { Programa } from '../src/modelos/programa';
 import { lerTempo } from '../src/modelos/tempo';
+import { LeitorGpxFalso } from '../src/plataforma/leitor_gpx/leitor_gpx_falso';
+import { percursoDeGpx } from '../src/servicos/grupos/percurso_gpx';
 import type { Contas, Utilizador } from './contas';
 import { ErroHttp, lerCorpo, lerObjeto, type Objeto } from './http';
 import type { Resultado, Rotas } from './rotas';
@@ -54,6 +56,12 @@ const MAX_LIMITE = 5000;
 const MAX_HORAS = 1_000_000;
 const MAX_RESULTADOS = 50;
 const LIMITE_GPX = 10 * 1024 * 1024;
+/**
+ * What one account may make the server hold, so that no account can fill its memory: the groups it
+ * creates, and the bytes of the routes and programmes it has uploaded and that are still kept.
+ */
+export const MAX_GRUPOS_POR_CONTA = 100;
+export const MAX_BYTES_POR_CONTA = 50 * 1024 * 1024;
 const HOST = /^(?:[\w.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
 /** The groups of the stand-in server: members and their roles, join codes, programmes, routes. */
@@ -62,6 +70,11 @@ export class Grupos {
   private readonly _porCodigo = new Map<string, GrupoGuardado>();
   /** The personal group of each user, by user id. */
   private readonly _pessoais = new Map<string, GrupoGuardado>();
+  /** Groups created, by the id of the account that created them. */
+  private readonly _criados = new Map<string, number>();
+  /** Who uploaded each route and programme kept, by group id and kind, and its size. */
+  private readonly _guardados = new Map<string, { dono: string; bytes: number }>();
+  private readonly _bytesPorConta = new Map<string, number>();
   private readonly _contas: Contas;
   private readonly _agora: () => number;
   private _ordem = 0;
@@ -115,7 +128,11 @@ export class Grupos {
     });
     rotas.adicionar('POST', '/groups', async ({ pedido }) => {
       const eu = this._contas.autenticar(pedido);
-      const grupo = this._criar(lerNovoGrupo(await lerObjeto(pedido), this._agora()));
+      const dados = lerNovoGrupo(await lerObjeto(pedido), this._agora());
+      const criados = this._criados.get(eu.id) ?? 0;
+      if (criados >= MAX_GRUPOS_POR_CONTA) throw new ErroHttp(409, 'demasiados_grupos');
+      this._criados.set(eu.id, criados + 1);
+      const grupo = this._criar(dados);
       this._juntar(grupo, eu, 'admin', 'activo');
       return { status: 201, corpo: this._json(grupo, eu.id, pedido) };
     });
@@ -175,7 +192,10 @@ export class Grupos {
       const eu = this._contas.autenticar(pedido);
       const grupo = this._grupo(parametros.id);
       this._exigir(grupo, eu.id, 'gestor');
-      grupo.programa = comIdsNasParagens(Programa.ler(await lerObjeto(pedido)));
+      const programa = comIdsNasParagens(Programa.ler(await lerObjeto(pedido)));
+      const bytes = programa ? Buffer.byteLength(JSON.stringify(programa.toJson())) : 0;
+      this._guardar(grupo, 'programa', eu.id, bytes);
+      grupo.programa = programa;
       return ok({ programa: grupo.programa?.toJson() ?? null });
     });
     rotas.adicionar('GET', '/groups/:id/route', ({ pedido, resposta, parametros }) => {
@@ -189,8 +209,10 @@ export class Grupos {
       const eu = this._contas.autenticar(pedido);
       const grupo = this._grupo(parametros.id);
       this._exigir(grupo, eu.id, 'gestor');
-      const gpx = new TextDecoder('utf-8').decode(await lerCorpo(pedido, LIMITE_GPX));
+      const corpo = await lerCorpo(pedido, LIMITE_GPX);
+      const gpx = new TextDecoder('utf-8').decode(corpo);
       if (!pareceGpx(gpx)) throw new ErroHttp(400, 'gpx_invalido');
+      this._guardar(grupo, 'gpx', eu.id, corpo.length);
       grupo.gpx = gpx;
       return ok({ temPercurso: true });
     });
@@ -227,6 +249,22 @@ export class Grupos {
     this._grupos.set(grupo.id, grupo);
     if (!pessoal) this._porCodigo.set(codigo, grupo);
     return grupo;
+  }
+
+  /**
+   * Counts `bytes` kept for the group's route or programme against the account that uploaded
+   * them, in place of what was kept before (whoever uploaded it); refuses with 409 when the
+   * account would go past its share.
+   */
+  private _guardar(grupo: GrupoGuardado, tipo: 'gpx' | 'programa', dono: string, bytes: number) {
+    const chave = `${grupo.id} ${tipo}`;
+    const anterior = this._guardados.get(chave);
+    const usados = (id: string) => this._bytesPorConta.get(id) ?? 0;
+    const doDono = usados(dono) - (anterior?.dono === dono ? anterior.bytes : 0) + bytes;
+    if (doDono > MAX_BYTES_POR_CONTA) throw new ErroHttp(409, 'espaco_esgotado');
+    if (anterior) this._bytesPorConta.set(anterior.dono, usados(anterior.dono) - anterior.bytes);
+    this._bytesPorConta.set(dono, usados(dono) + bytes);
+    this._guardados.set(chave, { dono, bytes });
   }
 
   private _codigoNovo(): string {
@@ -416,39 +454,15 @@ function comIdsNasParagens(programa: Programa | undefined): Programa | undefined
 }
 
 /**
- * A GPX document with at least one point: the gpx element, its end, and a point tag with a lat/lon
- * pair. Each step looks at every character a bounded number of times, so that no upload can make
- * the check take longer than reading it.
+ * A route the app can draw: the points the app itself reads from the file, through a reader that
+ * takes and refuses what the phones' XML parser does, are at least one. Phones would show nothing
+ * of any other file.
  */
 function pareceGpx(texto: string): boolean {
-  return /<gpx[\s>]/.test(texto) && /<\/gpx\s*>/.test(texto) && temPonto(texto);
+  return percursoDeGpx(texto, LEITOR_GPX).length > 0;
 }
 
-const INICIO_PONTO = /<(?:trkpt|rtept|wpt)\s/g;
-const ATRIBUTO = /\s*([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/y;
-const COORDENADA = /^-?[\d.]+$/;
-
-function temPonto(texto: string): boolean {
-  INICIO_PONTO.lastIndex = 0;
-  for (let inicio = INICIO_PONTO.exec(texto); inicio; inicio = INICIO_PONTO.exec(texto)) {
-    const fim = texto.indexOf('>', INICIO_PONTO.lastIndex);
-    if (fim < 0) return false;
-    if (temCoordenadas(texto.slice(INICIO_PONTO.lastIndex, fim))) return true;
-    INICIO_PONTO.lastIndex = fim + 1;
-  }
-  return false;
-}
-
-/** Whether a tag's attributes, as written between its name and its ">", hold a lat and a lon. */
-function temCoordenadas(atributos: string): boolean {
-  const valores = new Map<string, string>();
-  ATRIBUTO.lastIndex = 0;
-  for (let par = ATRIBUTO.exec(atributos); par; par = ATRIBUTO.exec(atributos)) {
-    valores.set(par[1], par[2] ?? par[3]);
-  }
-  const [lat, lon] = [valores.get('lat'), valores.get('lon')];
-  return lat !== undefined && lon !== undefined && COORDENADA.test(lat) && COORDENADA.test(lon);
-}
+const LEITOR_GPX = new LeitorGpxFalso();
 
 function enviarGpx(resposta: ServerResponse, gpx: string): Resultado {
   resposta

@@ -2,6 +2,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LeitorGpxFalso } from '../src/plataforma/leitor_gpx/leitor_gpx_falso';
 import { falhaDe } from '../testes/apoio/api_erro';
 import { type PessoaTeste as Pessoa, pessoaDeTeste } from '../testes/apoio/contas';
 import { iniciarServidorLocal, type ServidorLocal } from './servidor';
@@ -118,7 +119,11 @@ describe('servidor-local: history and shared rides', () => {
       0, 1, 4, 5,
     ]);
     const gpx = await rui.cliente.getTexto(`/sessions/${sid}/gpx?user=${ana.id}`);
-    expect(gpx.match(/<trkseg>/g)).toHaveLength(2);
+    const [trilho] = new LeitorGpxFalso().ler(gpx).trilhos;
+    expect(trilho.map((segmento) => segmento.map((p) => Math.round((p.lat - 40) * 1e4)))).toEqual([
+      [0, 1],
+      [4, 5],
+    ]);
   });
 
   it('takes an activity only from who rode or belongs, with their own vehicle', async () => {

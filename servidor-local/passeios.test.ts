@@ -223,7 +223,7 @@ describe('group rides: the live view and the live channel', () => {
 });
 
 describe('group rides: leadership exchanges', () => {
-  it('a request accepted hands the lead over: everyone hears it, the track goes on with the new leader', async () => {
+  it('a request accepted hands the lead over: everyone hears it, the track takes each point by who led when it was recorded', async () => {
     const g = await grupo();
     const sessionId = (await iniciar(g.rui, g.id)).id as string;
     const doPrimeiro = ponto(30);
@@ -271,18 +271,25 @@ describe('group rides: leadership exchanges', () => {
       'troca_aceite',
     ]);
 
-    await enviar(g.rui, sessionId, [ponto(5)]);
-    await enviar(g.eva, sessionId, [ponto(4)]);
-    expect((await escuta.proxima('lider')).pontos).toEqual([ponto(4)]);
+    // A point goes to the track by who led when it was recorded, whenever it arrives.
+    const passagem = agora;
+    const tardio = ponto(5);
+    agora += 10_000;
+    const antesDeLiderar = ponto(12);
+    const deEva = ponto(4);
+    await enviar(g.rui, sessionId, [tardio, ponto(3)]);
+    expect((await escuta.proxima('lider')).pontos).toEqual([tardio]);
+    await enviar(g.eva, sessionId, [antesDeLiderar, deEva]);
+    expect((await escuta.proxima('lider')).pontos).toEqual([deEva]);
     const vivo = await g.bia.cliente.get(`/groups/${g.id}/live`);
     expect(vivo.sessoes).toEqual([expect.objectContaining({ liderId: g.eva.id })]);
     expect(vivo.lideres).toEqual([
       {
         sessionId,
-        rasto: [doPrimeiro, ponto(4)],
+        rasto: [doPrimeiro, tardio, deEva],
         liderancas: [
           { userId: g.rui.id, desde: expect.any(String) },
-          { userId: g.eva.id, desde: new Date(agora).toISOString() },
+          { userId: g.eva.id, desde: new Date(passagem).toISOString() },
         ],
       },
     ]);

@@ -51,7 +51,7 @@ interface Lideranca {
 /** What a group ride adds to its session. */
 interface Passeio {
   readonly liderancas: Lideranca[];
-  /** The points each leader sent while leading, by time in milliseconds. */
+  /** Each leader's points of the times he led, by time in milliseconds. */
   readonly rasto: Map<number, PosicaoJson>;
   pendente?: Troca;
 }
@@ -165,16 +165,20 @@ export class Passeios implements OuvinteSessoes {
     return membro?.estado === 'activo' && membro.papel === 'admin';
   }
 
-  /** New points of an open group ride: the leader's go out as his track, everyone's newest as a member's. */
+  /**
+   * New points of an open group ride: those recorded while their sender led go out as the leader's
+   * track, whenever they arrive; everyone's newest goes out as a member's.
+   */
   aoGravar(sessao: Sessao, userId: string, novos: readonly PontoLido[]): void {
     const passeio = this._passeios.get(sessao.id);
     const groupId = sessao.groupId;
     if (!passeio || groupId === undefined || sessao.fechadaEm !== undefined) return;
     if (novos.length === 0) return;
     const ordenados = [...novos].sort((a, b) => a.ms - b.ms);
-    if (userId === sessao.liderId) {
-      for (const { ms, ponto } of ordenados) passeio.rasto.set(ms, ponto);
-      const pontos = ordenados.map(({ ponto }) => ponto);
+    const doLider = ordenados.filter(({ ms }) => liderEm(passeio, ms) === userId);
+    if (doLider.length > 0) {
+      for (const { ms, ponto } of doLider) passeio.rasto.set(ms, ponto);
+      const pontos = doLider.map(({ ponto }) => ponto);
       this._opcoes.difundir(groupId, { tipo: 'lider', sessionId: sessao.id, pontos });
     }
     const maisNovo = ordenados[ordenados.length - 1];
@@ -395,4 +399,11 @@ function sessaoJson(sessao: Sessao, groupId: string): SessaoJson {
 
 function ok(corpo: unknown): Resultado {
   return { status: 200, corpo };
+}
+
+/** Who led the ride at that time; its first leader for a time before its start. */
+function liderEm(passeio: Passeio, ms: number): string | undefined {
+  let lider = passeio.liderancas[0]?.userId;
+  for (const { userId, desde } of passeio.liderancas) if (desde <= ms) lider = userId;
+  return lider;
 }

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Contas } from './contas';
 import { paraJson } from './contas';
 import { ErroHttp, lerCorpo, lerObjeto, type Objeto } from './http';
+import { tamanhoJpeg } from './jpeg';
 import type { Resultado, Rotas } from './rotas';
 
 export const TIPOS_VEICULO: readonly string[] = ['mota', 'btt', 'jipe', 'quad', 'carro', 'pe'];
@@ -31,6 +32,8 @@ export type EstatisticaVeiculo = (
  */
 export class Perfil {
   private readonly _fotos = new Map<string, Buffer>();
+  /** The last photo version of each user, kept when the photo is removed. */
+  private readonly _ultimaVersao = new Map<string, number>();
   private readonly _veiculos = new Map<string, VeiculoGuardado[]>();
   estatistica: EstatisticaVeiculo = () => ({ distanciaM: 0, passeios: 0 });
 
@@ -63,11 +66,13 @@ export class Perfil {
         throw new ErroHttp(415, 'tipo');
       }
       const bytes = await lerCorpo(pedido, LIMITE_FOTO);
-      if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
-        throw new ErroHttp(400, 'jpeg_invalido');
-      }
+      if (!tamanhoJpeg(bytes)) throw new ErroHttp(400, 'foto_invalida');
       this._fotos.set(eu.id, bytes);
-      eu.fotoV = (eu.fotoV ?? 0) + 1;
+      // Photo addresses are cached for a day by their version: a version once used, even by a
+      // photo since removed, never names another picture.
+      const versao = Math.max(this._ultimaVersao.get(eu.id) ?? 0, eu.fotoV ?? 0) + 1;
+      this._ultimaVersao.set(eu.id, versao);
+      eu.fotoV = versao;
       return ok(paraJson(eu));
     });
     rotas.adicionar('DELETE', '/me/photo', ({ pedido }) => {
@@ -83,6 +88,7 @@ export class Perfil {
       resposta
         .writeHead(200, {
           'content-type': 'image/jpeg',
+          'x-content-type-options': 'nosniff',
           'content-length': foto.length,
           // The address carries the photo's version: a new photo is a new address.
           'cache-control': 'private, max-age=86400',
@@ -100,7 +106,7 @@ export class Perfil {
       const corpo = await lerObjeto(pedido);
       const lista = this._veiculos.get(eu.id) ?? [];
       if (lista.filter((v) => !v.apagado).length >= MAX_VEICULOS) {
-        throw new ErroHttp(409, 'demasiados_veiculos');
+        throw new ErroHttp(409, 'veiculos_cheio');
       }
       const veiculo: VeiculoGuardado = {
         id: randomUUID(),

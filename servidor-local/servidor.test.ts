@@ -1,13 +1,14 @@
 import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { apiErroDe } from '../testes/apoio/api_erro';
 import { codigoSms } from '../testes/apoio/contas';
-import { Cliente, type CorpoJson } from '../src/api/cliente';
+import { Cliente, type CorpoJson, LIMITE_PEDIDO_MS } from '../src/api/cliente';
 import { LIMITE_CORPO } from './http';
-import { iniciarServidorLocal, type ServidorLocal } from './servidor';
+import { iniciarServidorLocal, LIMITE_PEDIDO_SERVIDOR_MS, type ServidorLocal } from './servidor';
 
 let servidor: ServidorLocal;
 let semTeste: ServidorLocal;
@@ -170,6 +171,13 @@ describe('servidor-local: accounts', () => {
     ['a user name in use', { telefone: '+351900000001' }, 409, 'username_em_uso'],
     ['a phone in use', { username: 'bea' }, 409, 'telefone_em_uso'],
     ['a name that is not text', { username: 'bea', nome: 5 }, 400, 'nome_invalido'],
+    ['a name of 61 characters', { username: 'bea', nome: 'B'.repeat(61) }, 400, 'nome_invalido'],
+    [
+      'a name of 100 000 characters',
+      { username: 'bea', nome: 'B'.repeat(1e5) },
+      400,
+      'nome_invalido',
+    ],
   ])('refuses a registration with %s', async (_caso, mudanca, status, erro) => {
     const cliente = new Cliente({ baseUrl: servidor.baseUrl });
     expect(await falha(cliente.post('/auth/register', { ...conta, ...mudanca }))).toEqual([
@@ -177,6 +185,26 @@ describe('servidor-local: accounts', () => {
       erro,
       undefined,
     ]);
+  });
+
+  it('keeps a display name of 60 characters and refuses a longer one, unchanged', async () => {
+    const username = 'eva_nomes';
+    await contaConfirmada(username, '+351900000060');
+    const cliente = new Cliente({ baseUrl: servidor.baseUrl });
+    const { token } = await cliente.post('/auth/login', { username, password: conta.password });
+    cliente.token = token as string;
+    const sessenta = `Eva ${'m'.repeat(56)}`;
+    expect(await cliente.patch('/me', { nome: `  ${sessenta}  ` })).toMatchObject({
+      nome: sessenta,
+    });
+    for (const nome of [`${sessenta}x`, 'E'.repeat(1_000_000)]) {
+      expect(await falha(cliente.patch('/me', { nome }))).toEqual([
+        400,
+        'nome_invalido',
+        undefined,
+      ]);
+    }
+    expect(await cliente.get('/me')).toMatchObject({ nome: sessenta });
   });
 
   it('refuses wrong credentials and codes without saying which part was wrong', async () => {
@@ -383,5 +411,59 @@ describe('servidor-local: the origin', () => {
       body: metodo === 'POST' ? '{}' : undefined,
     });
     expect([resposta.status, await resposta.json()]).toEqual([404, { erro: 'nao_encontrado' }]);
+  });
+});
+
+describe('servidor-local: requests that stall', () => {
+  const LIMITE_MS = 300;
+  let lento: ServidorLocal;
+  const registoLento: string[] = [];
+
+  beforeAll(async () => {
+    const pastaApp = await mkdtemp(join(tmpdir(), 'wandermoss-app-'));
+    lento = await iniciarServidorLocal(
+      {
+        pastaApp,
+        modoTeste: true,
+        registo: (l) => registoLento.push(l),
+        limitePedidoMs: LIMITE_MS,
+      },
+      0,
+    );
+  });
+
+  afterAll(() => lento.fechar());
+
+  /** Writes `texto` and nothing more; gives what came back once the server closed, and when. */
+  function parar(texto: string): Promise<[string, number]> {
+    const { port } = new URL(lento.url);
+    const inicio = performance.now();
+    return new Promise((pronto, falhou) => {
+      let recebido = '';
+      const ligacao = connect(Number(port), '127.0.0.1', () => ligacao.write(texto));
+      ligacao
+        .setEncoding('utf8')
+        .on('data', (parte: string) => (recebido += parte))
+        .on('error', falhou)
+        .on('close', () => pronto([recebido, performance.now() - inicio]));
+    });
+  }
+
+  it.each([
+    [
+      'after its headers',
+      'POST /wandermoss/api/auth/login HTTP/1.1\r\nHost: x\r\ncontent-length: 100\r\n\r\n{"u',
+    ],
+    ['inside its headers', 'PUT /wandermoss/api/me/photo HTTP/1.1\r\nHost: x\r\ncontent-ty'],
+  ])('ends a request that stalls %s once its time is up', async (_caso, texto) => {
+    const [resposta, ms] = await parar(texto);
+    expect(resposta).toMatch(/^HTTP\/1\.1 408 /);
+    expect(ms).toBeGreaterThanOrEqual(LIMITE_MS - 50);
+    expect(registoLento.join('\n')).not.toContain('erro interno');
+  });
+
+  it('gives a request more time than the app waits for one, and far less than five minutes', () => {
+    expect(LIMITE_PEDIDO_SERVIDOR_MS).toBeGreaterThan(LIMITE_PEDIDO_MS);
+    expect(LIMITE_PEDIDO_SERVIDOR_MS).toBeLessThanOrEqual(60_000);
   });
 });

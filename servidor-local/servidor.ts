@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { LIMITE_PEDIDO_MS } from '../src/api/cliente';
 import { Avisos, comProgramaDifundido } from './avisos';
 import { CanalVivo, type Difundir } from './canal_vivo';
 import { Contas } from './contas';
@@ -25,7 +26,15 @@ export interface OpcoesServidor {
   registo?: (linha: string) => void;
   /** The server's clock, in milliseconds since the epoch. */
   agora?: () => number;
+  /** How long a request may take, headers and body; LIMITE_PEDIDO_SERVIDOR_MS unless given. */
+  limitePedidoMs?: number;
 }
+
+/**
+ * The app gives up on a request after LIMITE_PEDIDO_MS, whatever it uploads; twice that leaves a
+ * slow phone its whole time and ends a stalled body long before Node's own five minutes.
+ */
+export const LIMITE_PEDIDO_SERVIDOR_MS = 2 * LIMITE_PEDIDO_MS;
 
 export interface ServidorLocal {
   /** Address of the page, ending in "/". */
@@ -89,7 +98,14 @@ export async function iniciarServidorLocal(
 
   // No request may end the process or hold up the others: every failure of a handler ends with
   // its own request.
-  const servidor = createServer((pedido, resposta) => {
+  const limitePedidoMs = opcoes.limitePedidoMs ?? LIMITE_PEDIDO_SERVIDOR_MS;
+  const limites = {
+    requestTimeout: limitePedidoMs,
+    headersTimeout: limitePedidoMs,
+    // Node looks for requests past their time only this often.
+    connectionsCheckingInterval: Math.min(1000, limitePedidoMs / 4),
+  };
+  const servidor = createServer(limites, (pedido, resposta) => {
     void atender(pedido, resposta).catch((erro: unknown) => {
       registo(`erro interno em ${pedido.method} ${caminhoDe(pedido)}: ${String(erro)}`);
       try {

@@ -141,8 +141,32 @@ describe('servidor-local: position uploads', () => {
       ponto(agora - 29 * 86_400_000, { lat: -90, lon: 180, bateria: 100 }),
       { ts: new Date(agora - 1000).toISOString().replace('Z', '+00:00'), lat: 0, lon: 0 },
       ponto(haUmMinuto(), { alt: null, vel: null, precisao: null, bateria: null }),
+      ponto(haUmMinuto() - 1000, { alt: -430, vel: 0, precisao: 0 }),
     ];
-    expect(await enviar(ana.cliente, sessao, { pontos })).toMatchObject({ gravadas: 4 });
+    expect(await enviar(ana.cliente, sessao, { pontos })).toMatchObject({ gravadas: 5 });
+  });
+
+  // JSON reads 1e400 as Infinity; the app's own encoder could never write it, so the text is sent
+  // as it is.
+  it.each([
+    ['an altitude of 1e400', '"alt": 1e400'],
+    ['a speed of -1e400', '"vel": -1e400'],
+    ['a negative speed', '"vel": -0.5'],
+    ['a negative accuracy', '"precisao": -5'],
+  ])('refuses the batch with a 400 for %s, a number no phone sends', async (_caso, campo) => {
+    const sessao = await criarSessao();
+    const certo = JSON.stringify(ponto(haUmMinuto()));
+    const errado = JSON.stringify(ponto(haUmMinuto() + 1000)).replace(/}$/, `, ${campo}}`);
+    const resposta = await fetch(
+      ana.cliente.urlApi(`/sessions/${encodeURIComponent(sessao)}/positions`),
+      {
+        method: 'POST',
+        headers: { ...ana.cliente.cabecalhosAuth(), 'content-type': 'application/json' },
+        body: `{"pontos": [${certo}, ${errado}]}`,
+      },
+    );
+    expect([resposta.status, await resposta.json()]).toEqual([400, { erro: 'ponto_invalido' }]);
+    expect((await guardadas(sessao)).total).toBe(0);
   });
 
   it.each<[string, (agora: number) => unknown[] | Record<string, unknown>, string]>([

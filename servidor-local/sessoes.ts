@@ -301,7 +301,9 @@ function lerPonto(valor: unknown): PontoLido | undefined {
     ms !== undefined &&
     numeroEntre(lat, -90, 90) &&
     numeroEntre(lon, -180, 180) &&
-    [alt, vel, precisao].every((v) => v === undefined || v === null || typeof v === 'number') &&
+    opcionalFinito(alt, -Infinity) &&
+    opcionalFinito(vel, 0) &&
+    opcionalFinito(precisao, 0) &&
     (bateria === undefined ||
       bateria === null ||
       (Number.isInteger(bateria) && numeroEntre(bateria, 0, 100)));
@@ -317,6 +319,12 @@ function lerPonto(valor: unknown): PontoLido | undefined {
     bateria: bateria ?? null,
   } as PosicaoJson;
   return { ms, ponto };
+}
+
+/** Absent, null, or a finite number from `minimo` up: what a phone's fix can hold. */
+function opcionalFinito(valor: unknown, minimo: number): boolean {
+  if (valor === undefined || valor === null) return true;
+  return typeof valor === 'number' && Number.isFinite(valor) && valor >= minimo;
 }
 
 function numeroEntre(valor: unknown, minimo: number, maximo: number): boolean {

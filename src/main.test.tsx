@@ -61,7 +61,7 @@ function tarefaFalsa() {
 }
 
 describe('the root and the recording service', () => {
-  it('takes up at load the recording a closed page left running; its status line shows it, and its stop button reaches the task', async () => {
+  it('takes up at load the recording a closed page left running; its status line shows it, and its stop button reaches the task once confirmed', async () => {
     const servico = new ServicoFundoFalso();
     servico.marca = MARCA;
     const tarefa = tarefaFalsa();
@@ -73,8 +73,12 @@ describe('the root and the recording service', () => {
     expect(tarefa.onStart).toHaveBeenCalledOnce();
     expect(screen.getByTestId('linha-gravacao-texto').textContent).toBe('Recording your position');
 
+    // Inside the app the stop asks first, as the ride screen's does.
     fireEvent.click(screen.getByTestId('btn-notificacao-parar'));
-    expect(tarefa.onNotificationButtonPressed).toHaveBeenCalledExactlyOnceWith('parar');
+    fireEvent.click(await screen.findByTestId('btn-confirmar'));
+    await vi.waitFor(() =>
+      expect(tarefa.onNotificationButtonPressed).toHaveBeenCalledExactlyOnceWith('parar'),
+    );
     await act(() => servico.portaTarefa.pararServico());
     expect(screen.queryByTestId('linha-gravacao')).toBeNull();
   });
@@ -95,6 +99,29 @@ describe('the root and the recording service', () => {
     await vi.waitFor(() => expect(aoEntrarConta).toHaveBeenCalledOnce());
     expect(screen.getByTestId('linha-gravacao-texto').textContent).toBe('Recording your position');
     aoEntrarConta.mockRestore();
+  });
+
+  it('hides the recording line while the ride screen is on top, whose status line says the same', async () => {
+    const servico = new ServicoFundoFalso();
+    servico.marca = MARCA;
+    servico.tarefa = tarefaFalsa();
+    const raiz = await montar(servico);
+    render(<WandermossApp raiz={raiz} />);
+    await act(() => raiz.deveres.retoma);
+    const escondida = () => screen.getByTestId('linha-gravacao').closest('[hidden]') !== null;
+    const abrir = (nome: string) =>
+      act(() => void raiz.navegador.push({ nome, construir: () => <div data-testid={nome} /> }));
+
+    expect(escondida()).toBe(false);
+    abrir('passeio');
+    expect(escondida()).toBe(true);
+    // The ride's summary, opened over the ride screen, has no status line of its own.
+    abrir('resumo');
+    expect(escondida()).toBe(false);
+    act(() => raiz.navegador.pop());
+    expect(escondida()).toBe(true);
+    act(() => raiz.navegador.pop());
+    expect(escondida()).toBe(false);
   });
 
   it('shows no status line at a load with no recording left', async () => {

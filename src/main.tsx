@@ -78,13 +78,16 @@ const tema = criarTema();
 
 /**
  * The root view: the app shell over the navigator's pages, each under its own top bar, with the
- * recording's status line above them.
+ * recording's status line above them but the ride screen, which has its own.
  */
 export function WandermossApp({ raiz }: { raiz: RaizApp }) {
   const { servicos } = raiz;
   const lingua = useObservavel(servicos.lingua);
   const servicosCarregados = useObservavel(servicos.servicosCarregados);
   const textos = servicos.textos(lingua);
+  const pilha = useObservavel(raiz.navegador.pilha);
+  // The ride screen's own status line says what the recording line would.
+  const passeioNoTopo = pilha[pilha.length - 1].pagina.nome === 'passeio';
   useEffect(() => {
     document.documentElement.lang = textos.lingua;
   }, [textos]);
@@ -94,10 +97,14 @@ export function WandermossApp({ raiz }: { raiz: RaizApp }) {
         <ContextoServicos.Provider value={servicos}>
           <CssBaseline />
           <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-            <LinhaGravacao
-              servico={servicos.servicoFundo}
-              eventos={servicosCarregados ? servicos.gps.eventos : undefined}
-            />
+            {/* Hidden rather than left out, so that it keeps what the recording last said. */}
+            <Box hidden={passeioNoTopo}>
+              <LinhaGravacao
+                servico={servicos.servicoFundo}
+                sobreposicoes={servicos.sobreposicoes}
+                eventos={servicosCarregados ? servicos.gps.eventos : undefined}
+              />
+            </Box>
             <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
               <BaseEcras
                 paginas={raiz.paginas}

@@ -1,12 +1,16 @@
 // A page for the browser tests: the temporary files in the origin's private file system, the
-// share sheet and the file opener, as the browser gives them.
+// share sheet and the file opener, as the browser gives them; and the GPX reader on the browser's
+// own XML parser.
 import { AbridorFicheirosNavegador } from '../src/plataforma/abridor_ficheiros/abridor_ficheiros_navegador';
 import { FicheirosTemporariosNavegador } from '../src/plataforma/ficheiros_temporarios/ficheiros_temporarios_navegador';
+import type { DocumentoGpx } from '../src/plataforma/leitor_gpx/leitor_gpx';
+import { LeitorGpxNavegador } from '../src/plataforma/leitor_gpx/leitor_gpx_navegador';
 import { PartilhaNavegador } from '../src/plataforma/partilha/partilha_navegador';
 
 const ficheiros = new FicheirosTemporariosNavegador();
 const partilha = new PartilhaNavegador();
 const abridor = new AbridorFicheirosNavegador(ficheiros);
+const leitorGpx = new LeitorGpxNavegador();
 
 const api = {
   /** Writes a text whole, then the same path again in pieces; gives what each read found. */
@@ -40,6 +44,16 @@ const api = {
     const caminho = `tmp/${nome}`;
     if (texto !== undefined) await ficheiros.escrever(caminho, texto);
     return abridor.abrir(caminho, 'application/vnd.android.package-archive');
+  },
+  /** What the GPX reader makes of each text: its document, or "recusado" when it throws. */
+  lerGpx(textos: string[]): (DocumentoGpx | 'recusado')[] {
+    return textos.map((texto) => {
+      try {
+        return leitorGpx.ler(texto);
+      } catch {
+        return 'recusado';
+      }
+    });
   },
 };
 

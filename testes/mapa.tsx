@@ -1,5 +1,6 @@
 // A page for the browser tests and the map bench: the map component over the real MapLibre view,
-// drawn from a ride's view (?vista= sets the base view); the stand-alone map screen over the
+// drawn from a ride's view (?vista= sets the base view; ?topo= how much of its top a card covers;
+// ?centrar adds the ride's centre button over it); the stand-alone map screen over the
 // browser's location (?ecra=ecra-mapa); and the ride permissions walkthrough over the browser's
 // own permission answers (?ecra=permissoes). Nothing of MapLibre loads until a map mounts.
 import { CssBaseline } from '@mui/material';
@@ -9,6 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { DialogoDefinicoes } from '../src/ecras/comum/dialogo_definicoes';
 import { EcraMapa } from '../src/ecras/mapa/ecra_mapa';
 import { EcraPermissoesPasseio } from '../src/ecras/passeio/ecra_permissoes_passeio';
+import { BotaoCentrar } from '../src/ecras/passeio/mapa_passeio';
 import { criarTema } from '../src/ecras/comum/tema';
 import { useObservavel } from '../src/nucleo/usar_observavel';
 import { AppLocalizationsPt } from '../src/l10n/app_localizations';
@@ -34,7 +36,11 @@ import {
 import { RetomaNavegador } from '../src/plataforma/retoma_app/retoma_app_navegador';
 import type { PontoMapa } from '../src/servicos/comum/geometria';
 import { LocalizacaoServico, PortaLocalizacao } from '../src/servicos/comum/localizacao_servico';
-import { PermissoesPasseio, PortaPermissoes } from '../src/servicos/passeio/permissoes_passeio';
+import {
+  AvisoModoLimitado,
+  PermissoesPasseio,
+  PortaPermissoes,
+} from '../src/servicos/passeio/permissoes_passeio';
 import { pontoMapa } from '../src/servicos/comum/ponto_mapa';
 import type { VistaPasseio } from '../src/servicos/passeio/vista_passeio';
 
@@ -96,6 +102,7 @@ const criarVista: CriarVistaMapa = async (contentor, opcoes) => {
 };
 const depuracao: string[] = [];
 const preferencia = new PreferenciaVistaMapa(await criarPreferenciasFalsas(new DiscoEmMemoria()));
+const preferenciasPermissoes = await criarPreferenciasFalsas(new DiscoEmMemoria());
 const entradas = new Observavel<DadosMapa | undefined>(undefined);
 /** The CSS height of the map's box. */
 const alturaMapa = new Observavel('100vh');
@@ -358,12 +365,16 @@ declare global {
   }
 }
 
+const margemTopo = Number(consulta.get('topo') ?? 0);
+const seguirCentrar = new Observavel(true);
+
 function PaginaMapa() {
   const props = useObservavel(entradas);
   const altura = useObservavel(alturaMapa);
   return props ? (
-    <div style={{ width: '100vw', height: altura }}>
-      <MapaWidget {...props} />
+    <div style={{ width: '100vw', height: altura, position: 'relative' }}>
+      <MapaWidget {...props} margemTopo={margemTopo} />
+      {consulta.has('centrar') && <BotaoCentrar seguir={seguirCentrar} />}
     </div>
   ) : null;
 }
@@ -389,10 +400,12 @@ function paginaPermissoes() {
   const localizacao = new LocalizacaoNavegador(navigator.geolocation, ajuda);
   const sistema = new PermissoesNavegador(localizacao, ajuda);
   const permissoes = new PermissoesPasseio(new PortaPermissoes(sistema, localizacao));
+  const aviso = new AvisoModoLimitado(preferenciasPermissoes);
   return (
     <>
       <EcraPermissoesPasseio
         permissoes={permissoes}
+        aviso={aviso}
         abrirDefinicoesApp={() => sistema.abrirDefinicoesApp()}
         retoma={new RetomaNavegador()}
         aoTerminar={(resumo) => {

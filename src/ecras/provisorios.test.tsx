@@ -23,8 +23,9 @@ const grupo = (id: string, nome: string, extra: Record<string, unknown> = {}) =>
   modo: 'mota',
   ...extra,
 });
-const SERRA = grupo('g1', 'Serra');
-const COSTA = grupo('g2', 'Costa');
+const SERRA = grupo('g1', 'Serra', { papel: 'admin' });
+const COSTA = grupo('g2', 'Costa', { papel: 'lider' });
+const RIBA = grupo('g3', 'Riba', { papel: 'membro' });
 const PESSOAL = grupo('p1', 'Pessoal', { pessoal: true });
 const MEMBROS = [
   { userId: 'u1', username: 'ana_1', nome: 'Ana', papel: 'admin', estado: 'activo', fotoV: 3 },
@@ -96,12 +97,16 @@ const leiturasDaLista = () =>
   servidor.pedidos.filter((p) => p.metodo === 'GET' && p.caminho === `${API}/groups`).length;
 
 describe('EcraGruposProvisorio: the list', () => {
-  it('greets the user and lists the groups without the personal one, in the language of the screen', async () => {
-    await abrir({ textos: new AppLocalizationsPt() });
+  it('greets the user and lists the groups without the personal one, in the language of the screen; only a manager may lead', async () => {
+    await abrir({
+      textos: new AppLocalizationsPt(),
+      lista: () => ({ status: 200, corpo: [SERRA, PESSOAL, COSTA, RIBA] }),
+    });
     await waitFor(() =>
       expect(linhas()).toEqual([
         ['grupo-g1', 'SerraLiderarSeguir'],
         ['grupo-g2', 'CostaLiderarSeguir'],
+        ['grupo-g3', 'RibaSeguir'],
       ]),
     );
     expect(el('grupos-utilizador').textContent).toBe('Olá, Ana');

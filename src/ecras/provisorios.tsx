@@ -222,7 +222,12 @@ const BOTOES_PASSEIO = [
   { comoLider: false, chave: 'seguir', pt: 'Seguir', en: 'Follow' },
 ] as const;
 
-/** One group: its name, then its two ride buttons, which wrap below a long name. */
+/** A manager of the group, who may lead its rides: an administrator or a leader. */
+function podeLiderar(grupo: Grupo): boolean {
+  return grupo.papel === 'admin' || grupo.papel === 'lider';
+}
+
+/** One group: its name, then its ride buttons (leading only for a manager), which wrap below a long name. */
 function LinhaGrupo({
   grupo,
   ocupado,
@@ -242,19 +247,21 @@ function LinhaGrupo({
         sx={{ flex: '1 1 8rem', minWidth: 0, overflowWrap: 'anywhere' }}
       />
       <Stack direction="row" spacing={1} sx={{ ml: 'auto' }}>
-        {BOTOES_PASSEIO.map(({ comoLider, chave, pt, en }) => (
-          <Button
-            key={chave}
-            variant={comoLider ? 'contained' : 'outlined'}
-            size="small"
-            disabled={ocupado}
-            aria-describedby={idNome}
-            data-testid={`btn-${chave}-${grupo.id}`}
-            onClick={() => passear(comoLider)}
-          >
-            {ptEn(t, pt, en)}
-          </Button>
-        ))}
+        {BOTOES_PASSEIO.filter((b) => !b.comoLider || podeLiderar(grupo)).map(
+          ({ comoLider, chave, pt, en }) => (
+            <Button
+              key={chave}
+              variant={comoLider ? 'contained' : 'outlined'}
+              size="small"
+              disabled={ocupado}
+              aria-describedby={idNome}
+              data-testid={`btn-${chave}-${grupo.id}`}
+              onClick={() => passear(comoLider)}
+            >
+              {ptEn(t, pt, en)}
+            </Button>
+          ),
+        )}
       </Stack>
     </ListItem>
   );

@@ -18,6 +18,13 @@ export interface OpcoesVistaMapa {
   readonly camera: CameraMapa;
   /** Runs each time a style has finished loading: the first one and each after `carregarEstilo`. */
   readonly aoCarregarEstilo: () => void;
+  /**
+   * Runs when the style last asked for, given by address, cannot be had (no network, no
+   * document): nothing of it loads, and `aoCarregarEstilo` does not run for it.
+   */
+  readonly aoFalharEstilo?: () => void;
+  /** The texts of the view's own controls, by the view's ids; its English ones when left out. */
+  readonly textos?: Readonly<Record<string, string>>;
 }
 
 /**

@@ -42,14 +42,19 @@ export class ControladorMapaFalso implements ControladorMapa {
   readonly falhas = new Set<string>();
   libertado = false;
 
-  constructor(private readonly _opcoes: OpcoesVistaMapa) {
-    this.estilo = _opcoes.estilo;
-    this.camera = _opcoes.camera;
+  constructor(readonly opcoes: OpcoesVistaMapa) {
+    this.estilo = opcoes.estilo;
+    this.camera = opcoes.camera;
   }
 
   /** The loaded style tells the component, as the real view does when its style arrives. */
   carregarEstiloAgora(): void {
-    this._opcoes.aoCarregarEstilo();
+    this.opcoes.aoCarregarEstilo();
+  }
+
+  /** The style asked for last cannot be had, as when the real view finds no network. */
+  falharEstiloAgora(): void {
+    this.opcoes.aoFalharEstilo?.();
   }
 
   /** The replacements of a source's content since the test cleared `chamadas`. */

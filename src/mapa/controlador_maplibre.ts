@@ -56,6 +56,7 @@ export function criarControladorMapLibre(
     // Labels appear at once: a fade keeps the map repainting for 300 ms after every change, and
     // a ride's members move several times a second.
     fadeDuration: 0,
+    locale: { ...opcoes.textos },
   });
   mapa.addControl(new AttributionControl({ compact: true }), 'bottom-left');
   // A compact credits button opens expanded until the first drag; the app's own credits line sits
@@ -66,19 +67,50 @@ export function criarControladorMapLibre(
       ?.classList.remove('maplibregl-compact-show'),
   );
   mapa.addControl(new NavigationControl({ showCompass: true, showZoom: false }), 'top-right');
-  const controlador = new ControladorMapLibre(mapa, depurar);
-  mapa.on('style.load', () => opcoes.aoCarregarEstilo());
-  // Unreachable tiles, glyphs or styles are the view's concern: written down, never shown.
-  mapa.on('error', (evento) => depurar(`MapaWidget: ${semEnderecos(textoDoErro(evento.error))}`));
+  const controlador = new ControladorMapLibre(mapa, depurar, opcoes.estilo);
+  mapa.on('style.load', () => {
+    controlador.estiloCarregado();
+    opcoes.aoCarregarEstilo();
+  });
+  // Unreachable tiles and glyphs are the view's concern: written down, never shown. A style that
+  // cannot be had is the map's: it shows its drawings without that base.
+  mapa.on('error', (evento) => {
+    depurar(`MapaWidget: ${semEnderecos(textoDoErro(evento.error))}`);
+    if (controlador.falhouOEstilo(evento.error)) opcoes.aoFalharEstilo?.();
+  });
   return controlador;
 }
 
 export class ControladorMapLibre implements ControladorMapa {
+  /** The address of the style asked for last, until it has loaded. */
+  private _enderecoPorCarregar: string | undefined;
+
   constructor(
     /** The MapLibre map itself, for the browser tests and the bench. */
     readonly mapa: MapaLibre,
     private readonly _depurar: Depurar,
-  ) {}
+    estilo: string,
+  ) {
+    this._pedirEstilo(estilo);
+  }
+
+  /** The style asked for last has loaded. */
+  estiloCarregado(): void {
+    this._enderecoPorCarregar = undefined;
+  }
+
+  /**
+   * Whether the view's error is the failure to fetch the style asked for last, by address; only
+   * its first failure counts.
+   */
+  falhouOEstilo(erro: unknown): boolean {
+    const endereco = typeof erro === 'object' && erro !== null && 'url' in erro ? erro.url : null;
+    if (this._enderecoPorCarregar === undefined || endereco !== this._enderecoPorCarregar) {
+      return false;
+    }
+    this._enderecoPorCarregar = undefined;
+    return true;
+  }
 
   async adicionarImagem(nome: string, png: Uint8Array, sdf: boolean): Promise<void> {
     const imagem = await createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }));
@@ -142,11 +174,17 @@ export class ControladorMapLibre implements ControladorMapa {
   }
 
   carregarEstilo(estilo: string): void {
+    this._pedirEstilo(estilo);
     this.mapa.setStyle(estiloDeTexto(estilo) as StyleSpecification | string, { diff: false });
   }
 
   libertar(): void {
     this.mapa.remove();
+  }
+
+  private _pedirEstilo(estilo: string): void {
+    const documento = estiloDeTexto(estilo);
+    this._enderecoPorCarregar = typeof documento === 'string' ? documento : undefined;
   }
 
   /** Starts a camera move and waits for its end (a move that another one cuts short ends too). */

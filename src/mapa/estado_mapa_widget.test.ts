@@ -9,7 +9,7 @@ import {
   MAPA_VAZIO,
   type PropsMapaWidget,
 } from './estado_mapa_widget';
-import { estiloDaVista } from './estilos';
+import { estiloDaVista, estiloSemBase } from './estilos';
 import type { VistaMapa } from './vista_mapa';
 
 const p = (lat: number, lon: number): PontoMapa => ({ lat, lon });
@@ -37,6 +37,7 @@ function montar(
     estilo,
     camera,
     aoCarregarEstilo: estado.aoCarregarEstilo,
+    aoFalharEstilo: estado.aoFalharEstilo,
   });
   estado.aoCriar(mapa, criada);
   let actuais = inicial;
@@ -187,6 +188,25 @@ describe('changing the base view', () => {
     expect(linhas).toEqual([]);
   });
 
+  it('drops the updates queued for a style that another replaced before their turn', async () => {
+    const { estado, mapa, vista, mudar, carregar, linhas } = montar(props({ eu: p(41, -8.6) }));
+    await carregar();
+    // A camera move holds the queue while the user picks another view.
+    let acabarMovimento: (() => void) | undefined;
+    mapa.animarPara = () => new Promise<void>((r) => (acabarMovimento = r));
+    mudar({ eu: p(41.01, -8.6) });
+    mudar({ eu: p(41.01, -8.6), meuRasto: [p(41, -8.6), p(41.01, -8.6)], versaoMeu: 1 });
+    await vi.waitFor(() => expect(acabarMovimento).toBeDefined());
+    vista.valor = 'topografico';
+    mapa.chamadas.length = 0;
+    acabarMovimento!();
+    await estado.ocioso();
+    expect(mapa.envios()).toEqual([]);
+    expect(linhas).toEqual([]);
+    await carregar();
+    expect(mapa.fontes.get('wm-meu-rasto')!.features).toHaveLength(1);
+  });
+
   it('loads the current view when it changed while the view was being made', () => {
     const vista = new Observavel<VistaMapa>('mapa');
     const estado = new EstadoMapaWidget(props(), { vista });
@@ -197,6 +217,50 @@ describe('changing the base view', () => {
     estado.aoCriar(mapa, criada);
     expect(mapa.estilo).toBe(estiloDaVista('satelite'));
     estado.terminar();
+  });
+});
+
+describe('a base view whose style cannot be had', () => {
+  it('draws everything on the plain background of the view, following, until another view is chosen', async () => {
+    const { estado, mapa, vista, mudar, carregar, linhas } = montar(props({ eu: p(41, -8.6) }));
+    vista.valor = 'mapa';
+    expect(mapa.estilo).toBe(estiloDaVista('mapa'));
+    mudar({ meuRasto: [p(41, -8.6), p(41.01, -8.6)], versaoMeu: 1 });
+    mapa.chamadas.length = 0;
+
+    mapa.falharEstiloAgora();
+    expect(estado.semBase.valor).toBe(true);
+    expect(mapa.estilo).toBe(estiloSemBase('mapa'));
+    // A second report of the same failure asks for nothing more.
+    mapa.falharEstiloAgora();
+    expect(mapa.chamadas).toEqual(['estilo']);
+    await carregar();
+    expect(mapa.camadas.size).toBe(18);
+    expect(mapa.fontes.get('wm-meu-rasto')!.features).toHaveLength(1);
+    expect(mapa.movimentos).toEqual([{ tipo: 'ponto', ponto: p(41, -8.6), zoom: undefined }]);
+    mudar({ eu: p(41.02, -8.6) });
+    await estado.ocioso();
+    expect(mapa.envios('wm-minha')).toHaveLength(1);
+
+    vista.valor = 'topografico';
+    expect(estado.semBase.valor).toBe(false);
+    expect(mapa.estilo).toBe(estiloDaVista('topografico'));
+    expect(linhas).toEqual([]);
+  });
+
+  it('asks again for the vector style when it is chosen again, and ignores a failure once it has gone', async () => {
+    const { estado, mapa, vista } = montar();
+    vista.valor = 'mapa';
+    mapa.falharEstiloAgora();
+    vista.valor = 'satelite';
+    vista.valor = 'mapa';
+    expect(mapa.estilo).toBe(estiloDaVista('mapa'));
+    expect(estado.semBase.valor).toBe(false);
+    estado.terminar();
+    mapa.chamadas.length = 0;
+    mapa.falharEstiloAgora();
+    expect(mapa.chamadas).toEqual([]);
+    expect(estado.semBase.valor).toBe(false);
   });
 });
 

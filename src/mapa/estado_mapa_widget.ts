@@ -6,7 +6,7 @@ import type { PontoMapa } from '../servicos/comum/geometria';
 import { CAMADA_SOS, type CamadaSpec, camadasDaVista } from './camadas_mapa';
 import type { CameraMapa, ControladorMapa } from './controlador_mapa';
 import { type DadosEntradasMapa, EntradasMapa, fontesDoMapa, mesmoPonto } from './entradas_mapa';
-import { estiloDaVista } from './estilos';
+import { estiloDaVista, estiloSemBase } from './estilos';
 import { _desenharSeta } from './seta';
 import { type VistaMapa, vistaMapa } from './vista_mapa';
 
@@ -86,6 +86,8 @@ const MARGEM_ENQUADRAR = 40;
 export class EstadoMapaWidget {
   /** The base view whose style the map shows. */
   readonly vista: Observavel<VistaMapa>;
+  /** The view's own style could not be had: the drawings show on a plain background. */
+  readonly semBase = new Observavel(false);
   private _props: DadosMapa;
   private _controlador: ControladorMapa | undefined;
   private _estiloPronto = false;
@@ -99,6 +101,8 @@ export class EstadoMapaWidget {
   /** The position the view was made looking at (none: the default place). */
   private _alvoCriado: PontoMapa | undefined;
   private _jaCarregou = false;
+  /** Counts the styles asked of the view: what was queued for one style is not done on the next. */
+  private _pedidosEstilo = 0;
   private _mostrado = false;
   private _pararVista: (() => void) | undefined;
   private readonly _vistaApp: Observavel<VistaMapa>;
@@ -159,7 +163,7 @@ export class EstadoMapaWidget {
     this._enviadas = undefined;
     this._jaCarregou = false;
     if (vistaCriada !== this.vista.valor)
-      controlador.carregarEstilo(estiloDaVista(this.vista.valor));
+      this._carregarEstilo(controlador, estiloDaVista(this.vista.valor));
     const { eu, seguir } = this._props;
     if (eu && seguir && !mesmoPonto(eu, this._alvoCriado)) {
       this._enfileirar((c) => this._irPara(c, eu));
@@ -191,6 +195,17 @@ export class EstadoMapaWidget {
       if (eu && seguir) await this._irPara(controlador, eu);
       await this._enquadrar(controlador);
     });
+  };
+
+  /**
+   * Called by the view when the style it was asked for last cannot be had: the drawings go on
+   * the view's plain background, and stay there until another view is chosen.
+   */
+  readonly aoFalharEstilo = (): void => {
+    const controlador = this._controlador;
+    if (!this._mostrado || !controlador || this.semBase.valor) return;
+    this.semBase.valor = true;
+    this._carregarEstilo(controlador, estiloSemBase(this.vista.valor));
   };
 
   /**
@@ -240,6 +255,19 @@ export class EstadoMapaWidget {
       .catch((erro: unknown) => this._depurar(`MapaWidget: ${textoDoErro(erro)}`));
   }
 
+  /** An operation on the current style's sources and layers: nothing once another is asked for. */
+  private _enfileirarNoEstilo(operacao: (controlador: ControladorMapa) => Promise<void>): void {
+    const pedido = this._pedidosEstilo;
+    this._enfileirar(async (controlador) => {
+      if (pedido === this._pedidosEstilo) await operacao(controlador);
+    });
+  }
+
+  private _carregarEstilo(controlador: ControladorMapa, estilo: string): void {
+    this._pedidosEstilo++;
+    controlador.carregarEstilo(estilo);
+  }
+
   private _sincronizar(): void {
     if (!this._estiloPronto) return;
     const entradas = this._entradas;
@@ -248,7 +276,7 @@ export class EstadoMapaWidget {
     for (const id of ids) {
       // Built now, from the inputs of this moment, whenever its turn comes.
       const dados = entradas.geoJsonDe(id);
-      this._enfileirar((controlador) => controlador.definirGeoJson(id, dados));
+      this._enfileirarNoEstilo((controlador) => controlador.definirGeoJson(id, dados));
     }
   }
 
@@ -259,7 +287,7 @@ export class EstadoMapaWidget {
         this._sosVisivel = !this._sosVisivel;
         if (!this._estiloPronto) return;
         const opacidade = this._sosVisivel ? 1.0 : OPACIDADE_SOS_APAGADO;
-        this._enfileirar((controlador) =>
+        this._enfileirarNoEstilo((controlador) =>
           controlador.mudarPropriedades(CAMADA_SOS, { 'circle-opacity': opacidade }),
         );
       }, PISCA_MS);
@@ -295,9 +323,10 @@ export class EstadoMapaWidget {
   private _aoMudarVista(nova: VistaMapa): void {
     if (!this._mostrado || nova === this.vista.valor) return;
     this.vista.valor = nova;
+    this.semBase.valor = false;
     this._estiloPronto = false;
     this._enviadas = undefined;
-    this._controlador?.carregarEstilo(estiloDaVista(nova));
+    if (this._controlador) this._carregarEstilo(this._controlador, estiloDaVista(nova));
   }
 }
 

@@ -1,7 +1,7 @@
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import { describe, expect, it } from 'vitest';
-import { estiloDaVista } from './estilos';
-import { atribuicaoDaVista } from './vista_mapa';
+import { estiloDaVista, estiloSemBase } from './estilos';
+import { atribuicaoDaVista, VISTAS_MAPA } from './vista_mapa';
 
 describe('estiloDaVista', () => {
   it('gives the address of the vector style for the street map', () => {
@@ -67,4 +67,25 @@ describe('estiloDaVista', () => {
       expect(estiloDaVista(vista)).toBe(estiloDaVista(vista));
     });
   });
+});
+
+describe('estiloSemBase', () => {
+  it.each(VISTAS_MAPA)(
+    'for %s is an inline style of a plain background, fetching nothing to load',
+    (vista) => {
+      const texto = estiloSemBase(vista);
+      const estilo = JSON.parse(texto);
+      expect(validateStyleMin(estilo)).toEqual([]);
+      expect(estilo).toMatchObject({ name: vista, sources: {} });
+      expect(estilo.layers).toEqual([
+        {
+          id: 'fundo',
+          type: 'background',
+          paint: { 'background-color': expect.stringMatching(/^#[0-9a-f]{6}$/) },
+        },
+      ]);
+      expect(estilo.sprite).toBeUndefined();
+      expect(estiloSemBase(vista)).toBe(texto);
+    },
+  );
 });

@@ -14,6 +14,14 @@ const TILES_SATELITE = [
 
 let _estiloSatelite: string | undefined;
 let _estiloTopo: string | undefined;
+const _estilosSemBase = new Map<VistaMapa, string>();
+
+/** The background of each view where its base map is missing, near the colour the base gives. */
+const FUNDOS: Record<VistaMapa, string> = {
+  mapa: '#f2efe9',
+  satelite: '#1c2520',
+  topografico: '#ece7dc',
+};
 
 /**
  * The style the map view loads for a base view: the address of the vector style for `mapa`, an
@@ -26,7 +34,7 @@ export function estiloDaVista(vista: VistaMapa): string {
     case 'satelite':
       _estiloSatelite ??= _estiloRaster(
         atribuicaoDaVista('satelite'),
-        '#1c2520',
+        FUNDOS.satelite,
         'satelite',
         19,
         TILES_SATELITE,
@@ -35,13 +43,33 @@ export function estiloDaVista(vista: VistaMapa): string {
     case 'topografico':
       _estiloTopo ??= _estiloRaster(
         atribuicaoDaVista('topografico'),
-        '#ece7dc',
+        FUNDOS.topografico,
         'topografico',
         17,
         TILES_TOPO,
       );
       return _estiloTopo;
   }
+}
+
+/**
+ * What a view shows when its own style cannot be had (the vector one with no network): the view's
+ * background alone, an inline document under the view's name, built once, so that the app's
+ * layers in the view's colours still have a style to go on.
+ */
+export function estiloSemBase(vista: VistaMapa): string {
+  let estilo = _estilosSemBase.get(vista);
+  if (estilo === undefined) {
+    estilo = JSON.stringify({
+      version: 8,
+      name: vista,
+      glyphs: GLIFOS,
+      sources: {},
+      layers: [{ id: 'fundo', type: 'background', paint: { 'background-color': FUNDOS[vista] } }],
+    });
+    _estilosSemBase.set(vista, estilo);
+  }
+  return estilo;
 }
 
 /**

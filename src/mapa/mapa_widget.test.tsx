@@ -3,7 +3,11 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLocalizationsPt } from '../l10n/app_localizations';
+import {
+  type AppLocalizations,
+  AppLocalizationsEn,
+  AppLocalizationsPt,
+} from '../l10n/app_localizations';
 import { ProvedorTextos } from '../l10n/contexto_textos';
 import {
   criarPreferenciasFalsas,
@@ -19,7 +23,10 @@ function props(mudanca: PropsMapaWidget = {}): PropsMapaWidget {
   return { seguir: true, ...mudanca };
 }
 
-async function mostrar(inicial: PropsMapaWidget = props()) {
+async function mostrar(
+  inicial: PropsMapaWidget = props(),
+  textos: () => AppLocalizations = () => new AppLocalizationsPt(),
+) {
   const vistas = new VistasFalsas();
   const disco = new DiscoEmMemoria();
   const preferencia = new PreferenciaVistaMapa(await criarPreferenciasFalsas(disco));
@@ -27,7 +34,7 @@ async function mostrar(inicial: PropsMapaWidget = props()) {
   // Strict mode, as the app runs: in development each mount is undone and done again at once.
   const arvore = (p: PropsMapaWidget) => (
     <StrictMode>
-      <ProvedorTextos textos={new AppLocalizationsPt()}>
+      <ProvedorTextos textos={textos()}>
         <ProvedorMapa
           preferencia={preferencia}
           criarVista={vistas.criar}
@@ -92,6 +99,47 @@ describe('MapaWidget', () => {
       'rgba(0, 0, 0, 0.87)',
     );
     await waitFor(() => expect(disco.valores.get('mapa_vista')).toBe('topografico'));
+  });
+
+  it('says the base map is unavailable while its style cannot be had, until another view is chosen', async () => {
+    vistaMapa.valor = 'mapa';
+    const { vistas } = await mostrar();
+    expect(screen.queryByTestId('mapa-sem-base')).toBeNull();
+    act(() => vistas.ultima.falharEstiloAgora());
+    expect(screen.getByTestId('mapa-sem-base').textContent).toBe('Mapa de base indisponível');
+    act(() => vistas.ultima.carregarEstiloAgora());
+    await waitFor(() => expect(vistas.ultima.camadas.size).toBe(18));
+
+    await userEvent.click(screen.getByTestId('btn-camadas'));
+    await userEvent.click(screen.getByTestId('camada-topografico'));
+    expect(screen.queryByTestId('mapa-sem-base')).toBeNull();
+  });
+
+  it.each([
+    {
+      textos: () => new AppLocalizationsPt(),
+      semBase: 'Mapa de base indisponível',
+      bussola: 'Arraste para rodar o mapa, toque para voltar ao norte',
+      creditos: 'Mostrar ou esconder os créditos',
+    },
+    {
+      textos: () => new AppLocalizationsEn(),
+      semBase: 'Base map unavailable',
+      bussola: 'Drag to rotate map, click to reset north',
+      creditos: 'Toggle attribution',
+    },
+  ])('speaks the language of the app, its view’s controls too: $semBase', async (caso) => {
+    vistaMapa.valor = 'mapa';
+    const { vistas, mudar } = await mostrar(props(), caso.textos);
+    expect(vistas.ultima.opcoes.textos).toMatchObject({
+      'NavigationControl.ResetBearing': caso.bussola,
+      'AttributionControl.ToggleAttribution': caso.creditos,
+    });
+    act(() => vistas.ultima.falharEstiloAgora());
+    expect(screen.getByTestId('mapa-sem-base').textContent).toBe(caso.semBase);
+    // New texts of the same language on a rebuild keep the view.
+    mudar(props({ rumo: 10 }));
+    expect(vistas.criadas).toHaveLength(2);
   });
 
   it('frees its view when it leaves the screen and no longer follows the base view', async () => {

@@ -1,24 +1,42 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { ptEn } from '../l10n/app_localizations';
+import { useTextos } from '../l10n/contexto_textos';
 import { useObservavel } from '../nucleo/usar_observavel';
 import { depurar as depurarPorOmissao } from '../nucleo/depurar';
 import { BotaoCamadas } from './botao_camadas';
 import { useServicosMapa } from './contexto_mapa';
 import { EstadoMapaWidget, type PropsMapaWidget } from './estado_mapa_widget';
+import { textosDaVista } from './textos_vista';
 import { atribuicaoDaVista } from './vista_mapa';
 
 export type { PropsMapaWidget } from './estado_mapa_widget';
+
+/** The layers button's place, from the bottom of the map, where the map is tall enough. */
+const CAMADAS_FUNDO_PX = 84;
+/** The compass under the top edge: the view's margin and the button. */
+const BUSSOLA_PX = 10 + 29;
+/** The layers button's height and the gap it keeps under the compass. */
+const CAMADAS_PX = 40;
+const FOLGA_PX = 8;
+
+export interface PropsMapaWidgetEcra extends PropsMapaWidget {
+  /** How much of the map's top edge the screen covers (a card): the compass goes below it. */
+  readonly margemTopo?: number;
+}
 
 /**
  * The one map component of the app: the chosen base view with the app's drawings, the credits of
  * the view and the layers button. It fills its parent, which must have a height. Each input left
  * out is empty: `<MapaWidget eu={posicao} seguir />` shows only the user, followed.
  */
-export function MapaWidget(props: PropsMapaWidget) {
+export function MapaWidget({ margemTopo = 0, ...props }: PropsMapaWidgetEcra) {
   const { criarVista, preferencia, desenharSeta, depurar = depurarPorOmissao } = useServicosMapa();
   const [estado] = useState(() => new EstadoMapaWidget(props, { desenharSeta, depurar }));
   const contentor = useRef<HTMLDivElement>(null);
   const vista = useObservavel(estado.vista);
+  const t = useTextos();
+  const semBase = useObservavel(estado.semBase);
 
   useEffect(() => {
     const pai = contentor.current;
@@ -32,7 +50,13 @@ export function MapaWidget(props: PropsMapaWidget) {
     let montado = true;
     let controlador: { libertar(): void } | undefined;
     const { estilo, vista: vistaCriada, camera } = estado.opcoesIniciais();
-    criarVista(alvo, { estilo, camera, aoCarregarEstilo: estado.aoCarregarEstilo }).then(
+    criarVista(alvo, {
+      estilo,
+      camera,
+      aoCarregarEstilo: estado.aoCarregarEstilo,
+      aoFalharEstilo: estado.aoFalharEstilo,
+      textos: textosDaVista(t),
+    }).then(
       (criado) => {
         if (!montado) {
           criado.libertar();
@@ -49,7 +73,10 @@ export function MapaWidget(props: PropsMapaWidget) {
       controlador?.libertar();
       alvo.remove();
     };
-  }, [estado, criarVista]);
+    // The view's controls speak the app's language: another language makes a new view, another
+    // set of texts of the same language does not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [estado, criarVista, t.lingua]);
 
   useEffect(() => {
     estado.actualizar(props);
@@ -57,7 +84,15 @@ export function MapaWidget(props: PropsMapaWidget) {
 
   const satelite = vista === 'satelite';
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <Box
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        '& .maplibregl-ctrl-top-right': { top: margemTopo },
+      }}
+    >
       <Box
         ref={contentor}
         data-testid="mapa-vista"
@@ -99,7 +134,35 @@ export function MapaWidget(props: PropsMapaWidget) {
           {atribuicaoDaVista(vista)}
         </Box>
       </Box>
-      <Box sx={{ position: 'absolute', right: 12, bottom: 84 }}>
+      {semBase && (
+        <Box
+          data-testid="mapa-sem-base"
+          role="status"
+          sx={{
+            position: 'absolute',
+            left: 8,
+            bottom: 40,
+            maxWidth: 'calc(100% - 72px)',
+            borderRadius: '3px',
+            px: 1,
+            py: 0.5,
+            bgcolor: 'rgba(255, 255, 255, 0.85)',
+            color: 'rgba(0, 0, 0, 0.87)',
+            fontSize: 12,
+            pointerEvents: 'none',
+          }}
+        >
+          {ptEn(t, 'Mapa de base indisponível', 'Base map unavailable')}
+        </Box>
+      )}
+      {/* On a short map the layers button comes down, so as not to cover the compass. */}
+      <Box
+        sx={{
+          position: 'absolute',
+          right: 12,
+          bottom: `min(${CAMADAS_FUNDO_PX}px, calc(100% - ${margemTopo + BUSSOLA_PX + FOLGA_PX + CAMADAS_PX}px))`,
+        }}
+      >
         <BotaoCamadas preferencia={preferencia} />
       </Box>
     </Box>

@@ -23,23 +23,28 @@ export class FluxosConta {
   /** A token is held: the app opens on the group list, and a tapped SOS alert opens its screen. */
   autenticada: boolean;
   private readonly _opcoes: OpcoesFluxosConta;
+  /** The id of the account stored last: read at start, then at each sign-in; none once cleared. */
+  private _conta: Promise<string | undefined>;
 
   constructor(opcoes: OpcoesFluxosConta) {
     this._opcoes = opcoes;
     this.autenticada = opcoes.servicos.autenticadaAoArrancar;
     opcoes.servicos.plataforma.indicioConta.marcar(this.autenticada);
+    this._conta = this._lerConta();
   }
 
-  /** Called by the sign-in screens once AuthServico.login succeeded. */
+  /**
+   * Called by the sign-in screens once AuthServico.login succeeded. When the account is another
+   * than the one stored before, what the app holds of that one is forgotten first, so that the new
+   * account's screens and services start after the generation has moved.
+   */
   readonly aoAutenticar = (): void => {
-    const { servicos, navegador, paginas, deveres } = this._opcoes;
+    const { servicos } = this._opcoes;
     this.autenticada = true;
     servicos.plataforma.indicioConta.marcar(true);
-    void this._sosAposEntrar();
-    void servicos.servicosPasseio
-      .then(() => servicos.passeios.aoEntrarConta())
-      .then(() => deveres.enviarRestos());
-    navegador().substituirTudo(paginas.grupos());
+    const anterior = this._conta;
+    this._conta = this._lerConta();
+    void this._entregar(anterior, this._conta);
   };
 
   /** A tapped SOS notification: that group's SOS screen, while signed in. */
@@ -66,14 +71,50 @@ export class FluxosConta {
   esquecerConta(): void {
     const { servicos } = this._opcoes;
     servicos.plataforma.indicioConta.marcar(false);
-    servicos.geracaoConta.avancar();
-    const { avisos, sosPedidos, sosRecebidos } = servicos.construidos();
-    avisos?.esquecer();
+    this._conta = Promise.resolve(undefined);
+    this._esquecerDados();
     // The own SOS requests are split again by the account now stored (none): they wait on disk.
-    void sosPedidos
-      ?.mudouConta()
+    void servicos
+      .construidos()
+      .sosPedidos?.mudouConta()
       .catch((erro: unknown) => depurar(`sos: mudanca de conta falhou: ${textoDoErro(erro)}`));
+  }
+
+  /** The generation moves on; the notices and received SOS alerts held in memory are dropped. */
+  private _esquecerDados(): void {
+    const { servicos } = this._opcoes;
+    servicos.geracaoConta.avancar();
+    const { avisos, sosRecebidos } = servicos.construidos();
+    avisos?.esquecer();
     sosRecebidos?.esquecerConta();
+  }
+
+  /** The hand-over after a sign-in: to the services of the account, then to its group list. */
+  private async _entregar(
+    anterior: Promise<string | undefined>,
+    nova: Promise<string | undefined>,
+  ): Promise<void> {
+    const { servicos, navegador, paginas, deveres } = this._opcoes;
+    // With none stored before (a start signed out, or after clearing), nothing of one is held.
+    const antes = await anterior;
+    if (antes !== undefined && antes !== (await nova)) this._esquecerDados();
+    void this._sosAposEntrar();
+    void servicos.servicosPasseio
+      .then(() => servicos.passeios.aoEntrarConta())
+      .then(() => deveres.enviarRestos());
+    try {
+      navegador().substituirTudo(paginas.grupos());
+    } catch (erro) {
+      depurar(`conta: lista de grupos nao abriu: ${textoDoErro(erro)}`);
+    }
+  }
+
+  /** The stored account's id; none when there is none or it cannot be read. */
+  private _lerConta(): Promise<string | undefined> {
+    return this._opcoes.servicos.meuId().catch((erro: unknown) => {
+      depurar(`conta: utilizador nao lido: ${textoDoErro(erro)}`);
+      return undefined;
+    });
   }
 
   /**

@@ -153,6 +153,7 @@ export class PaginasApp implements Paginas {
           navegador: this._navegador,
           aindaMostrado,
           permissoes: servicos.permissoesPasseio(),
+          preferencias: plataforma.preferencias,
           abrirDefinicoesApp: () => plataforma.permissoes.abrirDefinicoesApp(),
           retoma: plataforma.retoma,
         });

@@ -1,4 +1,5 @@
-import { darken, lighten, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+import { coresDoEsquema } from './tema';
 
 /** A container colour and the text drawn on it. */
 export interface Contentor {
@@ -13,21 +14,19 @@ export interface CoresContentor {
   readonly erro: Contentor;
   /** The tertiary colour itself, for a band that must stand out. */
   readonly terciarioForte: Contentor;
+  /** The surface container of the highest tone, for a state that waits or has ended. */
+  readonly superficieMaisAlta: Contentor;
 }
 
-/** The tertiary tones of the app's green seed scheme, which the MUI palette does not carry. */
-const TERCIARIO = '#38656a';
-const TERCIARIO_CONTENTOR = '#bcebf0';
-const SOBRE_TERCIARIO_CONTENTOR = '#002023';
-
-/** The container colours of the scheme, made from the theme's main colours. */
+/** The container roles of the theme's colour scheme, light or dark as the theme is. */
 export function coresContentor(tema: Theme): CoresContentor {
-  const c = (cor: string): Contentor => ({ fundo: lighten(cor, 0.82), texto: darken(cor, 0.6) });
+  const cor = coresDoEsquema(tema.palette.mode === 'dark');
   return {
-    primario: c(tema.palette.primary.main),
-    secundario: c(tema.palette.secondary.main),
-    erro: c(tema.palette.error.main),
-    terciario: { fundo: TERCIARIO_CONTENTOR, texto: SOBRE_TERCIARIO_CONTENTOR },
-    terciarioForte: { fundo: TERCIARIO, texto: '#ffffff' },
+    primario: { fundo: cor.primaryContainer, texto: cor.onPrimaryContainer },
+    secundario: { fundo: cor.secondaryContainer, texto: cor.onSecondaryContainer },
+    terciario: { fundo: cor.tertiaryContainer, texto: cor.onTertiaryContainer },
+    erro: { fundo: cor.errorContainer, texto: cor.onErrorContainer },
+    terciarioForte: { fundo: cor.tertiary, texto: cor.onTertiary },
+    superficieMaisAlta: { fundo: cor.surfaceContainerHighest, texto: cor.onSurface },
   };
 }

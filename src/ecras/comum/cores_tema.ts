@@ -4,14 +4,24 @@ import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-util
 
 export const COR_SEMENTE = 0xff2a9d3f;
 
-/** The roles of the Material 3 colour scheme that the MUI theme takes. */
+/** The roles of the Material 3 colour scheme that the MUI theme and the app's containers take. */
 const PAPEIS = [
   'primary',
   'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
   'secondary',
   'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
   'error',
   'onError',
+  'errorContainer',
+  'onErrorContainer',
   'surface',
   'surfaceContainerLow',
   'surfaceContainerHighest',

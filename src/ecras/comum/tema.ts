@@ -34,10 +34,12 @@ export function criarTema(escuro = false): Theme {
       divider: cor.outlineVariant,
     },
     shape: { borderRadius: 12 },
-    // Material's touch target: whatever a finger presses is at least 48 px each way.
+    // Material 3 writes the labels of buttons and tabs in sentence case.
+    typography: { button: { textTransform: 'none' } },
     components: {
       // A text is a heading only where it says so (component "h2"…): by style alone it is text.
       MuiTypography: { defaultProps: { variantMapping: TEXTO_SEM_NIVEL } },
+      // Material's touch target: whatever a finger presses is at least 48 px each way.
       MuiButton: { styleOverrides: { root: { minHeight: ALVO_TACTIL_PX } } },
       MuiIconButton: { styleOverrides: { root: ALVO_TACTIL } },
       MuiToggleButton: { styleOverrides: { root: ALVO_TACTIL } },

@@ -165,12 +165,14 @@ describe('EcraMapa with the map', () => {
     expect(botao.getAttribute('aria-label')).toBe('Centrar em mim');
 
     fireEvent.pointerDown(area, { clientX: 100, clientY: 100 });
-    fireEvent.pointerMove(area, { clientX: 112, clientY: 116 });
+    fireEvent.pointerMove(area, { clientX: 112, clientY: 116, buttons: 1 });
     fireEvent.pointerUp(area, { clientX: 112, clientY: 116 });
+    // A mouse moving over the map with no button pressed is no drag.
+    fireEvent.pointerMove(area, { clientX: 160, clientY: 160, buttons: 0 });
     expect(screen.queryByTestId('MyLocationIcon')).not.toBeNull();
 
     fireEvent.pointerDown(area, { clientX: 100, clientY: 100 });
-    fireEvent.pointerMove(area, { clientX: 118, clientY: 124 });
+    fireEvent.pointerMove(area, { clientX: 118, clientY: 124, buttons: 1 });
     expect(screen.queryByTestId('LocationSearchingIcon')).not.toBeNull();
     emitir(fixo({ lat: 38.8 }));
     await waitFor(() => expect(vista.envios('wm-minha')).not.toHaveLength(0));
@@ -180,6 +182,17 @@ describe('EcraMapa with the map', () => {
     expect(screen.queryByTestId('MyLocationIcon')).not.toBeNull();
     await waitFor(() => expect(vista.movimentos).toHaveLength(2));
     expect(vista.movimentos[1]).toMatchObject({ ponto: { lat: 38.8, lon: -9.1 } });
+  });
+
+  it('keeps following while a pressed pointer moves across the layers menu, drawn outside the map', async () => {
+    const { mapa } = await mostrar();
+    await mapa();
+    fireEvent.pointerDown(screen.getByTestId('btn-camadas'), { clientX: 350, clientY: 500 });
+    await userEvent.click(screen.getByTestId('btn-camadas'));
+    const fila = await screen.findByTestId('camada-satelite');
+    fireEvent.pointerDown(fila, { clientX: 100, clientY: 700 });
+    fireEvent.pointerMove(fila, { clientX: 100, clientY: 640, buttons: 1 });
+    expect(screen.queryByTestId('MyLocationIcon')).not.toBeNull();
   });
 
   it('stops the position stream when it closes', async () => {

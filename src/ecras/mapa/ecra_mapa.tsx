@@ -2,10 +2,11 @@ import LocationOffIcon from '@mui/icons-material/LocationOff';
 import LocationSearchingIcon from '@mui/icons-material/LocationSearching';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { Box, Button, CircularProgress, Fab, Stack, Tooltip, Typography } from '@mui/material';
-import { type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ptEn } from '../../l10n/app_localizations';
 import { useTextos } from '../../l10n/contexto_textos';
 import { MapaWidget } from '../../mapa/mapa_widget';
+import { useArrastoMapa } from '../../mapa/usar_arrasto_mapa';
 import { depurar } from '../../nucleo/depurar';
 import { textoDoErro } from '../../nucleo/erros';
 import type { Fixo } from '../../plataforma/localizacao/localizacao';
@@ -31,8 +32,6 @@ export interface PropsEcraMapa {
   aoVoltar?: () => void;
 }
 
-/** A drag longer than this, in pixels, stops the camera following the user. */
-const ARRASTO_PX = 24;
 /** Below this speed (m/s) the heading of a fix is noise. */
 const VELOCIDADE_RUMO = 1;
 
@@ -48,7 +47,6 @@ export function EcraMapa({ localizacao, porta, retoma, aoVoltar }: PropsEcraMapa
   const montado = useRef(false);
   /** Each check counts; only the latest one may change the screen. */
   const verificacao = useRef(0);
-  const toque = useRef<{ x: number; y: number } | undefined>(undefined);
 
   const _aoPosicao = useCallback((fixo: Fixo) => {
     if (!montado.current) return;
@@ -98,16 +96,7 @@ export function EcraMapa({ localizacao, porta, retoma, aoVoltar }: PropsEcraMapa
     };
   }, [retoma, _iniciar, _verificar]);
 
-  const aoTocar = (evento: PointerEvent) => {
-    toque.current = { x: evento.clientX, y: evento.clientY };
-  };
-  const aoMover = (evento: PointerEvent) => {
-    const inicio = toque.current;
-    if (!seguir || !inicio) return;
-    if (Math.hypot(evento.clientX - inicio.x, evento.clientY - inicio.y) > ARRASTO_PX) {
-      setSeguir(false);
-    }
-  };
+  const arrasto = useArrastoMapa(() => setSeguir(false));
 
   const titulo = ptEn(t, 'Mapa', 'Map');
   const abrirDefinicoes = ptEn(t, 'Abrir definições', 'Open settings');
@@ -125,18 +114,16 @@ export function EcraMapa({ localizacao, porta, retoma, aoVoltar }: PropsEcraMapa
       break;
     case 'permitida':
       corpo = (
-        <Box
-          sx={{ flex: 1, position: 'relative', minHeight: 0 }}
-          onPointerDownCapture={aoTocar}
-          onPointerMoveCapture={aoMover}
-        >
+        <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }} {...arrasto}>
           <MapaWidget eu={posicao} rumo={rumo} seguir={seguir} />
           <Tooltip title={centrar}>
             <Fab
               color="primary"
               data-testid="btn-centrar"
               onClick={() => setSeguir(true)}
-              sx={{ position: 'absolute', right: 16, bottom: 16 }}
+              // Clear of the end of the map's credits strip, 64 px from the right, and in one
+              // column with the map's layers button.
+              sx={{ position: 'absolute', right: 4, bottom: 16 }}
             >
               {seguir ? <MyLocationIcon /> : <LocationSearchingIcon />}
             </Fab>

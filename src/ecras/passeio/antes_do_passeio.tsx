@@ -1,5 +1,6 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import { Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { ApiErro } from '../../api/cliente';
 import { ptEn } from '../../l10n/app_localizations';
 import { useTextos } from '../../l10n/contexto_textos';
 import { PasseioErro } from '../../servicos/passeio/estado_passeio';
@@ -11,18 +12,21 @@ import {
   textoFalhaGps,
   textoNoutroGrupo,
   textoSemLocalizacao,
+  textoSoloSemRede,
 } from './textos_passeio';
 
 export interface PropsAntesDoPasseio {
   /** The start, before it is done. */
   arranque: Exclude<EstadoArranque<unknown>, { fase: 'pronto' }>;
+  /** A solo ride, which cannot start without network. */
+  solo: boolean;
   aoTentar: () => void;
   /** Stops the ride of another group that kept this one from starting. */
   aoPararOutro: () => void;
 }
 
 /** The waiting view while the ride gets ready, else why it could not start, with the way on. */
-export function AntesDoPasseio({ arranque, aoTentar, aoPararOutro }: PropsAntesDoPasseio) {
+export function AntesDoPasseio({ arranque, solo, aoTentar, aoPararOutro }: PropsAntesDoPasseio) {
   const t = useTextos();
   if (arranque.fase === 'aArrancar') {
     return (
@@ -38,6 +42,7 @@ export function AntesDoPasseio({ arranque, aoTentar, aoPararOutro }: PropsAntesD
   if (arranque.fase === 'semPermissao') texto = textoSemLocalizacao(t);
   else if (noutroGrupo) texto = textoNoutroGrupo(t);
   else if (erro instanceof PasseioErro) texto = textoFalhaGps(t, erro.arranque);
+  else if (solo && erro instanceof ApiErro && erro.erro === 'rede') texto = textoSoloSemRede(t);
   else texto = mensagemErro(t, erro);
   return (
     <Stack

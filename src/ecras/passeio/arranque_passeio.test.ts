@@ -43,10 +43,10 @@ class GestorContado implements GestorDoEcra<Passeio> {
   };
 }
 
-async function arranqueDe(gestor: GestorContado) {
+async function arranqueDe(gestor: GestorContado, comoLider = true) {
   const arranque = new ArranquePasseio<Passeio>({
     grupo: { id: 'g1', pessoal: false },
-    comoLider: true,
+    comoLider,
     dependencias: {
       gestor,
       sinalizador: { silencio: false },
@@ -94,6 +94,30 @@ describe('the start holds the ride service once', () => {
     expect(gestor.seguras).toBe(0);
     expect(arranque.estado.valor).toEqual({ fase: 'aArrancar' });
     expect(gestor.servico.liderar).not.toHaveBeenCalled();
+  });
+});
+
+describe('a screen closed while its ride starts', () => {
+  it.each([
+    ['leading', true],
+    ['following', false],
+  ])('keeps its hold on the service until the start is over (%s)', async (_caso, comoLider) => {
+    const gestor = new GestorContado();
+    const inicio = adiado<undefined>();
+    const { servico } = gestor;
+    servico.liderar.mockImplementationOnce(async () => {
+      await inicio.promessa;
+      return S1;
+    });
+    servico.seguir.mockReturnValueOnce(inicio.promessa);
+    const arranque = await arranqueDe(gestor, comoLider);
+    const corrida = arranque.arrancar();
+    await vi.waitFor(() => expect(comoLider ? servico.liderar : servico.seguir).toHaveBeenCalled());
+    arranque.fechar();
+    expect(gestor.seguras).toBe(1);
+    inicio.resolver(undefined);
+    await corrida;
+    expect(gestor.seguras).toBe(0);
   });
 });
 

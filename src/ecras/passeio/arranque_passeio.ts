@@ -84,6 +84,8 @@ export class ArranquePasseio<S extends PasseioDoArranque> {
   private _aParar = false;
   private _vez: Vez = { fechada: true };
   private _servico: S | undefined;
+  /** The service whose ride this screen is starting; its hold is given back once the start is over. */
+  private _aArrancar: S | undefined;
   private _veiculoPorDizer: EscolhaVeiculo | undefined;
   private _pararDeOuvirVeiculo: (() => void) | undefined;
 
@@ -111,7 +113,9 @@ export class ArranquePasseio<S extends PasseioDoArranque> {
     this._veiculoPorDizer = undefined;
     const servico = this._servico;
     this._servico = undefined;
-    if (servico) void this._opcoes.dependencias.gestor.ecraFechou(servico);
+    if (servico && servico !== this._aArrancar) {
+      void this._opcoes.dependencias.gestor.ecraFechou(servico);
+    }
     this._manterEcra(false);
   }
 
@@ -120,7 +124,7 @@ export class ArranquePasseio<S extends PasseioDoArranque> {
     const vez = this._vez;
     const aberto = () => !vez.fechada;
     if (!aberto()) return;
-    const { grupo, comoLider, dependencias } = this._opcoes;
+    const { grupo, dependencias } = this._opcoes;
     const { gestor, sinalizador, preferencias } = dependencias;
     this.estado.valor = A_ARRANCAR;
     let limitado = false;
@@ -155,8 +159,7 @@ export class ArranquePasseio<S extends PasseioDoArranque> {
       if (!servico.estado.valor.activo) {
         await this._perguntarVeiculo(aberto);
         if (aberto()) {
-          if (comoLider) await servico.liderar(grupo.id, grupo.pessoal);
-          else await servico.seguir(grupo.id);
+          await this._iniciar(servico, aberto);
           this._dizerVeiculo(servico);
         }
       }
@@ -232,6 +235,19 @@ export class ArranquePasseio<S extends PasseioDoArranque> {
     const predefinido = veiculos.find((v) => v.predefinido);
     if (predefinido === undefined || escolha.id !== predefinido.id) {
       this._veiculoPorDizer = escolha;
+    }
+  }
+
+  /** Leads or follows the ride; a screen closed meanwhile gives the service back only now. */
+  private async _iniciar(servico: S, aberto: () => boolean): Promise<void> {
+    const { grupo, comoLider, dependencias } = this._opcoes;
+    this._aArrancar = servico;
+    try {
+      if (comoLider) await servico.liderar(grupo.id, grupo.pessoal);
+      else await servico.seguir(grupo.id);
+    } finally {
+      if (this._aArrancar === servico) this._aArrancar = undefined;
+      if (!aberto()) void dependencias.gestor.ecraFechou(servico);
     }
   }
 

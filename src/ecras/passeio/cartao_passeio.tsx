@@ -7,11 +7,16 @@ import { textoDistancia, textoVelocidade } from '../../l10n/unidades';
 import { arredondar } from '../../nucleo/arredondar';
 import { useObservavel } from '../../nucleo/usar_observavel';
 import type { PasseioServico } from '../../servicos/passeio/passeio_servico';
+import { PAINEL_INICIAL } from '../../servicos/passeio/vista_passeio';
+import { faseEmCurso } from './fase_passeio';
 
 /** What the panel card uses of the ride service. */
 export type PasseioDoCartao = Pick<PasseioServico, 'painel' | 'estado'>;
 
-/** The distance and direction to the leader (for a follower), the own speed and the battery. */
+/**
+ * The distance and direction to the leader (for a follower), the own speed and the battery. Once
+ * the ride is no longer followed or led, the distance and the speed are no longer live: they go.
+ */
 export const CartaoPasseio = memo(function CartaoPasseio({
   servico,
 }: {
@@ -23,10 +28,15 @@ export const CartaoPasseio = memo(function CartaoPasseio({
     (avisar) => servico.estado.subscribe(avisar),
     () => servico.estado.valor.lider,
   );
-  const { distanciaLiderM, rumoLider, vel, bateria } = painel;
+  const emCurso = useSyncExternalStore(
+    (avisar) => servico.estado.subscribe(avisar),
+    () => faseEmCurso(servico.estado.valor),
+  );
+  const { bateria } = painel;
+  const { distanciaLiderM, rumoLider, vel } = emCurso ? painel : PAINEL_INICIAL;
   return (
     <Card data-testid="cartao-passeio" sx={{ position: 'absolute', top: 8, left: 8, right: 8 }}>
-      <Stack direction="row" sx={{ px: '8px', py: '10px' }}>
+      <Stack direction="row" spacing="8px" sx={{ px: '8px', py: '10px' }}>
         {!lider && (
           <Valor
             chave="dist-lider"

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiErro } from '../../api/cliente';
 import { textosDaLingua } from '../../l10n/app_localizations';
 import { Grupo } from '../../modelos/grupo';
 import { Veiculo } from '../../modelos/veiculo';
@@ -217,7 +218,7 @@ describe('the ride screen starts', () => {
     expect(m.obter).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, () => Promise<never>, string, string]>([
+  it.each<[string, () => Promise<never>, string, string, Grupo?]>([
     [
       'the recording found location off',
       async () => Promise.reject(new PasseioErro('servicosDesligados')),
@@ -236,15 +237,31 @@ describe('the ride screen starts', () => {
       'Ocorreu um erro. Tente novamente.',
       'btn-tentar',
     ],
-  ])('shows why it could not start when %s, and tries again', async (_nome, falha, msg, botao) => {
-    const servico = passeioFalso();
-    servico.liderar.mockImplementationOnce(falha);
-    await abrir({ servico });
-    await waitFor(() => expect(texto('passeio-erro')).toContain(msg.slice(0, 10)));
-    fireEvent.click(screen.getByTestId(botao));
-    expect(await screen.findByTestId('passeio-vivo')).toBeTruthy();
-    expect(servico.liderar).toHaveBeenCalledTimes(2);
-  });
+    [
+      'a solo ride has no network',
+      async () => Promise.reject(new ApiErro(0, 'rede')),
+      'Sem rede: o passeio a solo só começa quando houver rede.',
+      'btn-tentar',
+      SOLO,
+    ],
+    [
+      'a group ride cannot reach the server',
+      async () => Promise.reject(new ApiErro(0, 'rede')),
+      'Sem ligação ao servidor',
+      'btn-tentar',
+    ],
+  ])(
+    'shows why it could not start when %s, and tries again',
+    async (_nome, falha, msg, botao, grupo) => {
+      const servico = passeioFalso();
+      servico.liderar.mockImplementationOnce(falha);
+      await abrir({ servico, grupo });
+      await waitFor(() => expect(texto('passeio-erro')).toContain(msg.slice(0, 10)));
+      fireEvent.click(screen.getByTestId(botao));
+      expect(await screen.findByTestId('passeio-vivo')).toBeTruthy();
+      expect(servico.liderar).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('without location, says so and tries again; a failing permission walk is shown too', async () => {
     let vez = 0;

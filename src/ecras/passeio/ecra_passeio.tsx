@@ -223,6 +223,7 @@ export function EcraPasseio({
           ) : (
             <AntesDoPasseio
               arranque={estado}
+              solo={solo}
               aoTentar={() => void arranque.arrancar()}
               aoPararOutro={() => void pararOutro()}
             />

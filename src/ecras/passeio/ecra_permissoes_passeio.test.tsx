@@ -12,7 +12,9 @@ import { HistoricoFalso } from '../../plataforma/historico/historico_falso';
 import { LocalizacaoFalsa } from '../../plataforma/localizacao/localizacao_falso';
 import type { EstadoPermissaoSistema, Permissao } from '../../plataforma/permissoes/permissoes';
 import { PermissoesFalsas } from '../../plataforma/permissoes/permissoes_falso';
+import { criarPreferenciasFalsas } from '../../plataforma/preferencias/preferencias_falso';
 import {
+  AvisoModoLimitado,
   PermissoesPasseio,
   PortaPermissoes,
   type ResumoPermissoes,
@@ -29,24 +31,34 @@ const TUDO: Estados = {
   localizacaoSempre: 'concedida',
 };
 
-/** The real permission steps over fake system permissions and a fake location switch. */
-function aparelho(estados: Estados, servicosLigados = true) {
+/** As a browser has them: location "always" does not exist there. */
+const NAVEGADOR: Estados = {
+  localizacaoEmUso: 'concedida',
+  notificacoes: 'concedida',
+  localizacaoSempre: 'indisponivel',
+};
+
+/**
+ * The real permission steps over fake system permissions, a fake location switch and a
+ * preferences store in memory.
+ */
+async function aparelho(estados: Estados, servicosLigados = true) {
   const sistema = new PermissoesFalsas(estados);
   const localizacao = new LocalizacaoFalsa();
   localizacao.ligada = servicosLigados;
   const permissoes = new PermissoesPasseio(new PortaPermissoes(sistema, localizacao));
-  return { sistema, localizacao, permissoes, retoma: new RetomaAppFalso() };
+  const preferencias = await criarPreferenciasFalsas();
+  return { sistema, localizacao, permissoes, preferencias, retoma: new RetomaAppFalso() };
 }
+type Aparelho = Awaited<ReturnType<typeof aparelho>>;
 
-function mostrar(
-  dispositivo: ReturnType<typeof aparelho>,
-  textos: AppLocalizations = new AppLocalizationsPt(),
-) {
+function mostrar(dispositivo: Aparelho, textos: AppLocalizations = new AppLocalizationsPt()) {
   const finais: ResumoPermissoes[] = [];
   render(
     <ProvedorTextos textos={textos}>
       <EcraPermissoesPasseio
         permissoes={dispositivo.permissoes}
+        aviso={new AvisoModoLimitado(dispositivo.preferencias)}
         abrirDefinicoesApp={() => dispositivo.sistema.abrirDefinicoesApp()}
         retoma={dispositivo.retoma}
         aoTerminar={(resumo) => finais.push(resumo)}
@@ -65,7 +77,7 @@ afterEach(cleanup);
 
 describe('EcraPermissoesPasseio', () => {
   it('with location off, opens its settings and moves on by itself once it is on', async () => {
-    const dispositivo = aparelho({ notificacoes: 'concedida' }, false);
+    const dispositivo = await aparelho({ notificacoes: 'concedida' }, false);
     mostrar(dispositivo);
     await pagina('servicos');
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(
@@ -81,11 +93,11 @@ describe('EcraPermissoesPasseio', () => {
   });
 
   it('for a permission refused for ever, says so and opens the app settings; granted there, it moves on', async () => {
-    const dispositivo = aparelho({ localizacaoEmUso: 'negadaParaSempre' });
+    const dispositivo = await aparelho({ localizacaoEmUso: 'negadaParaSempre' });
     mostrar(dispositivo);
     await pagina('localizacao');
     expect(paragrafos()[1]).toBe(
-      'Esta permissão foi recusada. Abre as definições da app para a permitir.',
+      'O navegador bloqueou esta permissão. A seguir dizemos-te onde a permitir nas definições do site.',
     );
     await userEvent.click(screen.getByRole('button', { name: 'Abrir definições' }));
     expect(dispositivo.sistema.definicoesAbertas).toBe(1);
@@ -97,8 +109,36 @@ describe('EcraPermissoesPasseio', () => {
     expect(paragrafos()).toHaveLength(1);
   });
 
+  it.each([
+    { textos: new AppLocalizationsPt(), pede: 'A seguir o navegador pergunta' },
+    { textos: new AppLocalizationsEn(), pede: 'The browser asks next' },
+  ])(
+    'words each step for the browser, which asks itself ($textos.lingua)',
+    async ({ textos, pede }) => {
+      const dispositivo = await aparelho({ localizacaoSempre: 'indisponivel' }, false);
+      const finais = mostrar(dispositivo, textos);
+      await pagina('servicos');
+      expect(paragrafos().join(' ')).not.toMatch(/Android/);
+      dispositivo.localizacao.ligada = true;
+      act(() => dispositivo.retoma.retomar());
+      for (const passo of ['localizacao', 'notificacoes']) {
+        await pagina(passo);
+        expect(paragrafos()[0]).toContain(pede);
+        expect(paragrafos()[0]).not.toMatch(/Android/);
+        dispositivo.sistema.respostas.set(
+          passo === 'localizacao' ? 'localizacaoEmUso' : 'notificacoes',
+          'concedida',
+        );
+        await userEvent.click(screen.getByTestId('btn-continuar'));
+      }
+      await screen.findByTestId('permissoes-limitado');
+      expect(dispositivo.sistema.pedidos).toEqual(['localizacaoEmUso', 'notificacoes']);
+      expect(finais).toEqual([]);
+    },
+  );
+
   it('"Agora não" on a required step closes at once without it', async () => {
-    const dispositivo = aparelho({});
+    const dispositivo = await aparelho({});
     const finais = mostrar(dispositivo);
     await pagina('localizacao');
     await userEvent.click(screen.getByTestId('btn-agora-nao'));
@@ -108,7 +148,7 @@ describe('EcraPermissoesPasseio', () => {
   });
 
   it('counts notifications refused in the system dialog as declined and explains only them', async () => {
-    const dispositivo = aparelho({ localizacaoEmUso: 'concedida' });
+    const dispositivo = await aparelho({ localizacaoEmUso: 'concedida' });
     dispositivo.sistema.respostas.set('notificacoes', 'negada');
     dispositivo.sistema.respostas.set('localizacaoSempre', 'concedida');
     const finais = mostrar(dispositivo);
@@ -145,7 +185,7 @@ describe('EcraPermissoesPasseio', () => {
   ])(
     'with both optional steps declined, explains both, background first ($textos.lingua)',
     async ({ textos, titulo, textosParagrafos }) => {
-      const dispositivo = aparelho({ localizacaoEmUso: 'concedida' });
+      const dispositivo = await aparelho({ localizacaoEmUso: 'concedida' });
       mostrar(dispositivo, textos);
       await pagina('notificacoes');
       await userEvent.click(screen.getByTestId('btn-agora-nao'));
@@ -165,7 +205,7 @@ describe('EcraPermissoesPasseio', () => {
   );
 
   it('ignores a second tap while the system asks, with both buttons disabled', async () => {
-    const dispositivo = aparelho({ localizacaoEmUso: 'concedida' });
+    const dispositivo = await aparelho({ localizacaoEmUso: 'concedida' });
     let responder: (estado: EstadoPermissaoSistema) => void = () => {};
     dispositivo.sistema.pedir = (permissao) => {
       dispositivo.sistema.pedidos.push(permissao);
@@ -188,7 +228,7 @@ describe('EcraPermissoesPasseio', () => {
 });
 
 describe('EcraPermissoesPasseio.garantir', () => {
-  function navegar(dispositivo: ReturnType<typeof aparelho>) {
+  function navegar(dispositivo: Aparelho) {
     const historico = new HistoricoFalso();
     const navegador = new Navegador({ nome: 'passeio', construir: () => 'passeio' }, historico);
     render(
@@ -200,6 +240,7 @@ describe('EcraPermissoesPasseio.garantir', () => {
       EcraPermissoesPasseio.garantir({
         navegador,
         permissoes: dispositivo.permissoes,
+        preferencias: dispositivo.preferencias,
         abrirDefinicoesApp: () => dispositivo.sistema.abrirDefinicoesApp(),
         retoma: dispositivo.retoma,
         aindaMostrado,
@@ -208,21 +249,110 @@ describe('EcraPermissoesPasseio.garantir', () => {
   }
 
   it('shows nothing when everything is granted, or when the asking screen has closed', async () => {
-    const { navegador, garantir } = navegar(aparelho(TUDO));
+    const { navegador, garantir } = navegar(await aparelho(TUDO));
     expect((await garantir())!.completo).toBe(true);
-    const falta = navegar(aparelho({}));
+    const falta = navegar(await aparelho({}));
     expect(campos((await falta.garantir(() => false))!)).toEqual([true, false, false, false]);
     expect([navegador.pilha.valor.length, falta.navegador.pilha.valor.length]).toEqual([1, 1]);
   });
 
-  it('gives the final summary when the walk ends, and nothing when left by back', async () => {
-    const dispositivo = aparelho({ localizacaoEmUso: 'concedida', notificacoes: 'concedida' });
-    const { navegador, historico, garantir } = navegar(dispositivo);
-    const primeiro = garantir();
-    await pagina('fundo');
+  it.each<[string, Estados, string, boolean[]]>([
+    ['the location page', {}, 'permissoes-passo-localizacao', [true, false, false, false]],
+    [
+      'the "always" page, location allowed',
+      { localizacaoEmUso: 'concedida', notificacoes: 'concedida' },
+      'permissoes-passo-fundo',
+      [true, true, true, false],
+    ],
+    ['the limited-mode page', NAVEGADOR, 'permissoes-limitado', [true, true, true, false]],
+  ])('left by back on %s, gives what is granted then', async (_caso, estados, chave, esperado) => {
+    const { historico, garantir } = navegar(await aparelho(estados));
+    const resultado = garantir();
+    await screen.findByTestId(chave);
     act(() => historico.voltar());
-    await expect(primeiro).resolves.toBeUndefined();
+    expect(campos((await resultado)!)).toEqual(esperado);
+  });
 
+  it('in a browser, explains the limited mode once, and again only when what is missing changes', async () => {
+    const dispositivo = await aparelho(NAVEGADOR);
+    const { navegador, garantir } = navegar(dispositivo);
+    const SEM_SEMPRE =
+      'Num navegador, o registo só é garantido com o ecrã ligado e o Wandermoss aberto. O ecrã fica ligado durante o passeio.';
+    const SEM_NOTIFICACOES =
+      'Sem notificações não vês o aviso de passeio a decorrer nem o botão Parar fora da app.';
+
+    // Nothing to ask: straight to the limited-mode page, worded for the browser.
+    const primeiro = garantir();
+    await screen.findByTestId('permissoes-limitado');
+    expect(paragrafos()).toEqual([SEM_SEMPRE]);
+    await userEvent.click(screen.getByTestId('btn-percebi'));
+    expect(campos((await primeiro)!)).toEqual([true, true, true, false]);
+
+    // Already explained: no page at all.
+    expect(campos((await garantir())!)).toEqual([true, true, true, false]);
+    expect(navegador.pilha.valor.length).toBe(1);
+
+    // Notifications now missing: asked, declined, and the new lack explained.
+    dispositivo.sistema.estados.set('notificacoes', 'negada');
+    const terceiro = garantir();
+    await pagina('notificacoes');
+    await userEvent.click(screen.getByTestId('btn-agora-nao'));
+    await screen.findByTestId('permissoes-limitado');
+    expect(paragrafos()).toEqual([SEM_SEMPRE, SEM_NOTIFICACOES]);
+    await userEvent.click(screen.getByTestId('btn-percebi'));
+    await terceiro;
+
+    // Declined again: the walkthrough closes without explaining it twice.
+    const quarto = garantir();
+    await pagina('notificacoes');
+    await userEvent.click(screen.getByTestId('btn-agora-nao'));
+    expect(campos((await quarto)!)).toEqual([true, true, false, false]);
+    expect(screen.queryByTestId('permissoes-limitado')).toBeNull();
+    expect(dispositivo.sistema.pedidos).toEqual([]);
+  });
+
+  it('explains a lack again after a ride had everything', async () => {
+    const dispositivo = await aparelho({ ...TUDO, localizacaoSempre: 'negada' });
+    const { garantir } = navegar(dispositivo);
+    /** Starts a walk and declines "always" in it; the walk's result, once it ends. */
+    const recusarSempre = async () => {
+      const resultado = garantir();
+      await pagina('fundo');
+      await userEvent.click(screen.getByTestId('btn-agora-nao'));
+      return { resultado };
+    };
+    const primeiro = await recusarSempre();
+    await userEvent.click(await screen.findByTestId('btn-percebi'));
+    await primeiro.resultado;
+    await (
+      await recusarSempre()
+    ).resultado;
+    expect(screen.queryByTestId('permissoes-limitado')).toBeNull();
+
+    dispositivo.sistema.estados.set('localizacaoSempre', 'concedida');
+    expect((await garantir())!.completo).toBe(true);
+    dispositivo.sistema.estados.set('localizacaoSempre', 'negada');
+    const terceiro = await recusarSempre();
+    await userEvent.click(await screen.findByTestId('btn-percebi'));
+    await terceiro.resultado;
+
+    // Granted in the walkthrough itself, then lost again.
+    dispositivo.sistema.respostas.set('localizacaoSempre', 'concedida');
+    const quarto = garantir();
+    await pagina('fundo');
+    await userEvent.click(screen.getByTestId('btn-continuar'));
+    expect((await quarto)!.completo).toBe(true);
+    dispositivo.sistema.estados.set('localizacaoSempre', 'negada');
+    await recusarSempre();
+    await screen.findByTestId('permissoes-limitado');
+  });
+
+  it('gives the final summary when the walk ends', async () => {
+    const dispositivo = await aparelho({
+      localizacaoEmUso: 'concedida',
+      notificacoes: 'concedida',
+    });
+    const { navegador, garantir } = navegar(dispositivo);
     const segundo = garantir();
     await pagina('fundo');
     await userEvent.click(screen.getByTestId('btn-agora-nao'));

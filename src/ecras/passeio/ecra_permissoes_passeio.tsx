@@ -9,17 +9,21 @@ import { type AppLocalizations, ptEn } from '../../l10n/app_localizations';
 import { useTextos } from '../../l10n/contexto_textos';
 import { depurar } from '../../nucleo/depurar';
 import { textoDoErro } from '../../nucleo/erros';
+import type { Preferencias } from '../../plataforma/preferencias/preferencias';
 import type { RetomaApp } from '../../plataforma/retoma_app/retoma_app';
-import type {
-  PassoPermissao,
-  PermissoesPasseio,
-  ResumoPermissoes,
+import {
+  AvisoModoLimitado,
+  type PassoPermissao,
+  type PermissoesPasseio,
+  type ResumoPermissoes,
 } from '../../servicos/passeio/permissoes_passeio';
 import { MolduraEcra } from '../comum/moldura_ecra';
 import type { Navegador } from '../comum/navegador';
 
 export interface PropsEcraPermissoesPasseio {
   permissoes: PermissoesPasseio;
+  /** What the limited-mode page already explained: it explains it once. */
+  aviso: AvisoModoLimitado;
   /** Opens the app's page in the system settings (the permission service's operation). */
   abrirDefinicoesApp: () => Promise<unknown>;
   /** The app's return to the foreground: coming back from the settings moves the walk on. */
@@ -28,8 +32,13 @@ export interface PropsEcraPermissoesPasseio {
   aoTerminar: (resumo: ResumoPermissoes) => void;
 }
 
-export interface PedidoPermissoesPasseio extends Omit<PropsEcraPermissoesPasseio, 'aoTerminar'> {
+export interface PedidoPermissoesPasseio extends Omit<
+  PropsEcraPermissoesPasseio,
+  'aoTerminar' | 'aviso'
+> {
   navegador: Navegador;
+  /** Where the limited-mode page's mark is kept. */
+  preferencias: Preferencias;
   /** Whether the screen that asks is still shown; when not, nothing is shown. */
   aindaMostrado?: () => boolean;
 }
@@ -50,26 +59,27 @@ const PASSOS: Record<PassoPermissao, TextosPasso> = {
     icone: <LocationOffIcon color="primary" sx={ICONE} />,
     titulo: ['Liga a localização do telemóvel', 'Turn on device location'],
     explicacao: [
-      'A localização do telemóvel está desligada. Sem ela o Wandermoss não consegue registar o passeio. A seguir abrem-se as definições de localização do Android: liga-a e volta à app.',
-      "Device location is off. Without it Wandermoss cannot record the ride. Android's location settings open next: turn it on and come back to the app.",
+      'A localização do telemóvel está desligada. Sem ela o Wandermoss não consegue registar o passeio. A seguir dizemos-te onde a ligar: liga-a e volta à app.',
+      'Device location is off. Without it Wandermoss cannot record the ride. Next we tell you where to turn it on: turn it on and come back to the app.',
     ],
   },
   localizacao: {
     icone: <MyLocationIcon color="primary" sx={ICONE} />,
     titulo: ['Acesso à localização', 'Location access'],
     explicacao: [
-      'O Wandermoss usa a tua localização para registar o teu rasto e mostrá-lo ao grupo durante o passeio. A seguir o Android pede o acesso à localização: escolhe «Durante a utilização da app» e mantém a localização exacta.',
-      'Wandermoss uses your location to record your track and show it to the group during the ride. Android asks for location access next: choose "While using the app" and keep precise location on.',
+      'O Wandermoss usa a tua localização para registar o teu rasto e mostrá-lo ao grupo durante o passeio. A seguir o navegador pergunta se o Wandermoss pode usar a tua localização: permite-o.',
+      'Wandermoss uses your location to record your track and show it to the group during the ride. The browser asks next whether Wandermoss may use your location: allow it.',
     ],
   },
   notificacoes: {
     icone: <NotificationsActiveIcon color="primary" sx={ICONE} />,
     titulo: ['Notificação do passeio', 'Ride notification'],
     explicacao: [
-      'Enquanto um passeio decorre fica uma notificação fixa a dizer que o Wandermoss está a registar, com um botão para parar. A seguir o Android pede para permitir notificações.',
-      'While a ride is in progress a fixed notification says Wandermoss is recording, with a button to stop. Android asks to allow notifications next.',
+      'Enquanto um passeio decorre fica uma notificação fixa a dizer que o Wandermoss está a registar, com um botão para parar. A seguir o navegador pergunta se o Wandermoss pode mostrar notificações: permite-o.',
+      'While a ride is in progress a fixed notification says Wandermoss is recording, with a button to stop. The browser asks next whether Wandermoss may show notifications: allow it.',
     ],
   },
+  // Asked only where the system has location "always" (never in a browser).
   fundo: {
     icone: <ScreenLockPortraitIcon color="primary" sx={ICONE} />,
     titulo: ['Registar com o ecrã desligado', 'Record with the screen off'],
@@ -83,21 +93,30 @@ const PASSOS: Record<PassoPermissao, TextosPasso> = {
 /** What the walkthrough shows next. */
 type Avaliacao =
   | { readonly tipo: 'passo'; readonly passo: PassoPermissao; readonly paraSempre: boolean }
-  | { readonly tipo: 'limitado'; readonly resumo: ResumoPermissoes }
+  | {
+      readonly tipo: 'limitado';
+      readonly resumo: ResumoPermissoes;
+      /** The system has no location "always" at all (a browser). */
+      readonly semSempre: boolean;
+    }
   | { readonly tipo: 'fim'; readonly resumo: ResumoPermissoes };
 
 /**
  * The next missing step that was not declined, with whether it was refused for ever; without
- * one, the limited-mode page when a ride can go on without the rest, else the end.
+ * one, the limited-mode page when a ride can go on without the rest and the page has not
+ * explained that yet, else the end.
  */
 async function avaliar(
   permissoes: PermissoesPasseio,
+  aviso: AvisoModoLimitado,
   recusados: ReadonlySet<PassoPermissao>,
 ): Promise<Avaliacao> {
   const passo = await permissoes.proximoPasso(recusados);
   if (passo === undefined) {
     const resumo = await permissoes.resumo();
-    return resumo.limitado ? { tipo: 'limitado', resumo } : { tipo: 'fim', resumo };
+    if (!resumo.limitado || aviso.jaExplicado(resumo)) return { tipo: 'fim', resumo };
+    const semSempre = (await permissoes.porta.estado('fundo')) === 'indisponivel';
+    return { tipo: 'limitado', resumo, semSempre };
   }
   const estado = await permissoes.porta.estado(passo);
   return { tipo: 'passo', passo, paraSempre: estado === 'negadaParaSempre' };
@@ -116,6 +135,7 @@ const par = (t: AppLocalizations, [pt, en]: readonly [string, string]) => ptEn(t
  */
 export function EcraPermissoesPasseio({
   permissoes,
+  aviso,
   abrirDefinicoesApp,
   retoma,
   aoTerminar,
@@ -123,7 +143,7 @@ export function EcraPermissoesPasseio({
   const t = useTextos();
   const [passo, setPasso] = useState<PassoPermissao>();
   const [paraSempre, setParaSempre] = useState(false);
-  const [limitado, setLimitado] = useState<ResumoPermissoes>();
+  const [limitado, setLimitado] = useState<{ resumo: ResumoPermissoes; semSempre: boolean }>();
   const [ocupado, setOcupado] = useState(false);
   const recusados = useRef(new Set<PassoPermissao>());
   const ocupadoAgora = useRef(false);
@@ -144,7 +164,7 @@ export function EcraPermissoesPasseio({
 
   const _avaliar = useCallback(() => {
     const esta = ++avaliacao.current;
-    return avaliar(permissoes, recusados.current).then((avaliado) => {
+    return avaliar(permissoes, aviso, recusados.current).then((avaliado) => {
       if (!montado.current || terminado.current || esta !== avaliacao.current) return;
       switch (avaliado.tipo) {
         case 'passo':
@@ -153,14 +173,15 @@ export function EcraPermissoesPasseio({
           break;
         case 'limitado':
           naPaginaLimitada.current = true;
-          setLimitado(avaliado.resumo);
+          setLimitado(avaliado);
+          aviso.explicado(avaliado.resumo).catch(_registar);
           break;
         case 'fim':
           terminar(avaliado.resumo);
           break;
       }
     });
-  }, [permissoes, terminar]);
+  }, [permissoes, aviso, terminar]);
 
   useEffect(() => {
     montado.current = true;
@@ -206,16 +227,22 @@ export function EcraPermissoesPasseio({
         icone={<InfoOutlinedIcon color="primary" sx={ICONE} />}
         titulo={ptEn(t, 'Modo limitado', 'Limited mode')}
         paragrafos={[
-          ...(limitado.fundo
+          ...(limitado.resumo.fundo
             ? []
             : [
-                ptEn(
-                  t,
-                  'Sem «Permitir sempre», o registo só é garantido com o ecrã ligado e o Wandermoss aberto. Mantém o ecrã ligado durante o passeio. Podes mudar isto mais tarde nas definições da app.',
-                  'Without "Allow all the time", recording is only guaranteed with the screen on and Wandermoss open. Keep the screen on during the ride. You can change this later in the app settings.',
-                ),
+                limitado.semSempre
+                  ? ptEn(
+                      t,
+                      'Num navegador, o registo só é garantido com o ecrã ligado e o Wandermoss aberto. O ecrã fica ligado durante o passeio.',
+                      'In a browser, recording is only guaranteed with the screen on and Wandermoss open. The screen stays on during the ride.',
+                    )
+                  : ptEn(
+                      t,
+                      'Sem «Permitir sempre», o registo só é garantido com o ecrã ligado e o Wandermoss aberto. Mantém o ecrã ligado durante o passeio. Podes mudar isto mais tarde nas definições da app.',
+                      'Without "Allow all the time", recording is only guaranteed with the screen on and Wandermoss open. Keep the screen on during the ride. You can change this later in the app settings.',
+                    ),
               ]),
-          ...(limitado.notificacoes
+          ...(limitado.resumo.notificacoes
             ? []
             : [
                 ptEn(
@@ -226,7 +253,11 @@ export function EcraPermissoesPasseio({
               ]),
         ]}
       >
-        <Button variant="contained" data-testid="btn-percebi" onClick={() => terminar(limitado)}>
+        <Button
+          variant="contained"
+          data-testid="btn-percebi"
+          onClick={() => terminar(limitado.resumo)}
+        >
           {ptEn(t, 'Percebi', 'Got it')}
         </Button>
       </Pagina>
@@ -244,8 +275,8 @@ export function EcraPermissoesPasseio({
             ? [
                 ptEn(
                   t,
-                  'Esta permissão foi recusada. Abre as definições da app para a permitir.',
-                  'This permission was refused. Open the app settings to allow it.',
+                  'O navegador bloqueou esta permissão. A seguir dizemos-te onde a permitir nas definições do site.',
+                  'The browser has blocked this permission. Next we tell you where to allow it in the site settings.',
                 ),
               ]
             : []),
@@ -286,22 +317,40 @@ export function EcraPermissoesPasseio({
 }
 
 /**
- * What a ride may record with: the summary at once when nothing is missing (or the asking screen
- * has closed), else the walkthrough's final summary; nothing when the user leaves it by back.
+ * What a ride may record with: the summary at once when nothing is missing, when the asking screen
+ * has closed, or when there is nothing to ask and nothing new to explain; else the walkthrough's
+ * final summary. Left by back, the summary as it is then: what was granted before still counts.
  */
 EcraPermissoesPasseio.garantir = async function garantir({
   navegador,
   aindaMostrado = () => true,
+  preferencias,
   ...props
 }: PedidoPermissoesPasseio): Promise<ResumoPermissoes | undefined> {
-  const resumo = await props.permissoes.resumo();
-  if (resumo.completo || !aindaMostrado()) return resumo;
-  return navegador.push<ResumoPermissoes>({
+  const { permissoes } = props;
+  const aviso = new AvisoModoLimitado(preferencias);
+  const resumo = await permissoes.resumo();
+  if (resumo.completo) {
+    aviso.esquecer().catch(_registar);
+    return resumo;
+  }
+  const nadaAPedir = (await permissoes.proximoPasso(new Set())) === undefined;
+  if (!aindaMostrado() || (nadaAPedir && (!resumo.limitado || aviso.jaExplicado(resumo)))) {
+    return resumo;
+  }
+  const escolhido = await navegador.push<ResumoPermissoes>({
     nome: 'permissoes-passeio',
     construir: () => (
-      <EcraPermissoesPasseio {...props} aoTerminar={(final) => navegador.pop(final)} />
+      <EcraPermissoesPasseio
+        {...props}
+        aviso={aviso}
+        aoTerminar={(resumoFinal) => navegador.pop(resumoFinal)}
+      />
     ),
   });
+  const final = escolhido ?? (await permissoes.resumo());
+  if (final.completo) aviso.esquecer().catch(_registar);
+  return final;
 };
 
 /** One page of the walkthrough: icon, title, paragraphs and its buttons, one below the other. */

@@ -2,9 +2,9 @@ import DirectionsRunIcon from '@mui/icons-material/DirectionsRun';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import WrongLocationIcon from '@mui/icons-material/WrongLocation';
-import { Box, Stack, Typography } from '@mui/material';
+import { Box, ButtonBase, Stack, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useState } from 'react';
 import { ptEn } from '../../l10n/app_localizations';
 import { useTextos } from '../../l10n/contexto_textos';
 import { textoDistancia } from '../../l10n/unidades';
@@ -29,49 +29,79 @@ function Faixa({
   fundo,
   cor,
   chave,
+  recolhivel = false,
 }: {
   icone: ReactNode;
   texto: string;
   fundo: string;
   cor: string;
   chave: string;
+  /** Shows one line of the text until a tap opens it whole (and another closes it). */
+  recolhivel?: boolean;
 }) {
-  return (
-    <Stack
-      data-testid={chave}
-      direction="row"
-      spacing="8px"
-      sx={{
-        width: '100%',
-        alignItems: 'center',
-        px: '12px',
-        py: '8px',
-        bgcolor: fundo,
-        color: cor,
-      }}
-    >
+  const [aberta, setAberta] = useState(false);
+  const recolhida = recolhivel && !aberta;
+  const sx = {
+    width: '100%',
+    alignItems: 'center',
+    px: '12px',
+    py: '8px',
+    bgcolor: fundo,
+    color: cor,
+  };
+  const conteudo = (
+    <>
       {icone}
-      <Typography variant="body2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+      <Typography
+        variant="body2"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          overflowWrap: 'anywhere',
+          ...(recolhida && { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }),
+        }}
+      >
         {texto}
       </Typography>
-    </Stack>
+    </>
+  );
+  if (!recolhivel) {
+    return (
+      <Stack data-testid={chave} direction="row" spacing="8px" sx={sx}>
+        {conteudo}
+      </Stack>
+    );
+  }
+  return (
+    <ButtonBase
+      data-testid={chave}
+      aria-expanded={aberta}
+      onClick={() => setAberta((a) => !a)}
+      sx={{ ...sx, minHeight: 48, gap: '8px', justifyContent: 'flex-start', textAlign: 'left' }}
+    >
+      {conteudo}
+    </ButtonBase>
   );
 }
 
-/** The limited mode's band: recording is only sure with the screen on. */
+/**
+ * The limited mode's band: recording is only sure with the screen on. It stays for the whole ride
+ * (on the web, always), so it takes one line of the map's height until it is tapped open.
+ */
 export const FaixaLimitado = memo(function FaixaLimitado() {
   const t = useTextos();
   const cores = coresContentor(useTheme()).secundario;
   return (
     <Faixa
       chave="faixa-limitado"
+      recolhivel
       icone={<InfoOutlinedIcon sx={{ fontSize: 20 }} />}
       fundo={cores.fundo}
       cor={cores.texto}
       texto={ptEn(
         t,
-        'Modo limitado: sem «Permitir sempre», o registo só é garantido com o ecrã ligado e a app aberta. O ecrã fica ligado durante o passeio.',
-        'Limited mode: without "Allow all the time", recording is only guaranteed with the screen on and the app open. The screen stays on during the ride.',
+        'Modo limitado: num navegador, o registo só é garantido com o ecrã ligado e a app aberta. O ecrã fica ligado durante o passeio.',
+        'Limited mode: in a browser, recording is only guaranteed with the screen on and the app open. The screen stays on during the ride.',
       )}
     />
   );

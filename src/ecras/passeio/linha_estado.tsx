@@ -11,7 +11,6 @@ import { useObservavel } from '../../nucleo/usar_observavel';
 import type { PasseioServico } from '../../servicos/passeio/passeio_servico';
 import { Avatar, type PerfilDoAvatar } from '../comum/avatar';
 import { coresContentor } from '../comum/cores_contentor';
-import { coresDoEsquema } from '../comum/tema';
 import { faseEmCurso, liderSeguido } from './fase_passeio';
 import { haProblema, textoEstado, textoPorEnviar } from './textos_passeio';
 
@@ -35,10 +34,7 @@ export function LinhaEstado({ servico, solo, nomes, fotos, perfil, aoTentar }: P
   const { fase } = estado;
   const problema = haProblema(estado);
   const contentores = coresContentor(tema);
-  const superficie = {
-    fundo: coresDoEsquema(tema.palette.mode === 'dark').surfaceContainerHighest,
-    texto: tema.palette.text.primary,
-  };
+  const superficie = contentores.superficieMaisAlta;
   let cor = contentores.primario;
   let icone: ReactElement = <RadioButtonCheckedIcon sx={{ fontSize: 20 }} />;
   if (fase === 'terminado' && !estado.fimPendente) {

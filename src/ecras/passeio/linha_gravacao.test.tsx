@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Difusao } from '../../nucleo/difusao';
 import type {
@@ -8,6 +8,7 @@ import type {
 } from '../../plataforma/servico_fundo/servico_fundo';
 import { ServicoFundoFalso } from '../../plataforma/servico_fundo/servico_fundo_falso';
 import { EstadoGravacao, type EventoGps } from '../../servicos/gravacao/gps_protocolo';
+import { Sobreposicoes, VistaSobreposicoes } from '../comum/sobreposicoes';
 import { LinhaGravacao } from './linha_gravacao';
 
 afterEach(cleanup);
@@ -23,7 +24,7 @@ const OPCOES: OpcoesServicoFundo = {
 };
 
 /** The line over the recording service in memory, with a task that notes the buttons it hears. */
-function montar() {
+function montar(sobreposicoes?: Sobreposicoes) {
   const servico = new ServicoFundoFalso();
   const tarefa = {
     onStart: async () => {},
@@ -34,7 +35,12 @@ function montar() {
   } satisfies ManipuladorTarefa;
   servico.tarefa = tarefa;
   const eventos = new Difusao<EventoGps>();
-  render(<LinhaGravacao servico={servico} eventos={eventos} />);
+  render(
+    <>
+      <LinhaGravacao servico={servico} eventos={eventos} sobreposicoes={sobreposicoes} />
+      {sobreposicoes && <VistaSobreposicoes sobreposicoes={sobreposicoes} />}
+    </>,
+  );
   return { servico, tarefa, eventos };
 }
 
@@ -83,4 +89,31 @@ describe('LinhaGravacao', () => {
       expect(emAlerta()).toBe(esperado);
     }
   });
+
+  it.each([
+    ['a leader’s', { gps_lider: true, gps_solo: false }, 'End the ride?', 'Stop'],
+    ['a solo', { gps_lider: true, gps_solo: true }, 'Stop recording?', 'Stop'],
+    ['a follower’s', { gps_lider: false }, 'Leave the ride?', 'Leave ride'],
+  ])(
+    'inside the app, stops %s recording only once the ride screen’s question is confirmed',
+    async (_caso, chaves, titulo, botao) => {
+      const { servico, tarefa } = montar(new Sobreposicoes());
+      for (const [chave, valor] of Object.entries(chaves)) servico.loja.valores.set(chave, valor);
+      await act(() => servico.iniciar(OPCOES));
+
+      fireEvent.click(screen.getByTestId('btn-notificacao-parar'));
+      const dialogo = await screen.findByTestId('dialogo-confirmar');
+      expect(within(dialogo).getByRole('heading').textContent).toBe(titulo);
+      expect(within(dialogo).getByTestId('btn-confirmar').textContent).toBe(botao);
+      fireEvent.click(within(dialogo).getByTestId('btn-cancelar-confirmar'));
+      await waitFor(() => expect(screen.queryByTestId('dialogo-confirmar')).toBeNull());
+      expect(tarefa.onNotificationButtonPressed).not.toHaveBeenCalled();
+
+      fireEvent.click(screen.getByTestId('btn-notificacao-parar'));
+      fireEvent.click(await screen.findByTestId('btn-confirmar'));
+      await waitFor(() =>
+        expect(tarefa.onNotificationButtonPressed).toHaveBeenCalledExactlyOnceWith('parar'),
+      );
+    },
+  );
 });

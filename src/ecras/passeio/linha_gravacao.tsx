@@ -1,24 +1,49 @@
 import { Button, Paper, Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useObservavel } from '../../nucleo/usar_observavel';
-import type { ServicoFundo } from '../../plataforma/servico_fundo/servico_fundo';
+import type { LojaPartilhada, ServicoFundo } from '../../plataforma/servico_fundo/servico_fundo';
 import type { Difusao } from '../../nucleo/difusao';
-import { EstadoGravacao, type EventoGps } from '../../servicos/gravacao/gps_protocolo';
+import {
+  BOTAO_PARAR,
+  CHAVE_LIDER,
+  CHAVE_SOLO,
+  EstadoGravacao,
+  type EventoGps,
+} from '../../servicos/gravacao/gps_protocolo';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useTextos } from '../../l10n/contexto_textos';
+import { depurar } from '../../nucleo/depurar';
+import { textoDoErro } from '../../nucleo/erros';
+import { confirmar, type PerguntaConfirmar } from '../comum/confirmar';
+import type { SobreposicoesDoEcra } from '../comum/sobreposicoes';
+import { perguntaParar, perguntaSair } from './textos_passeio';
 
 export interface PropsLinhaGravacao {
-  servico: Pick<ServicoFundo, 'notificacao' | 'premirBotao'>;
+  servico: Pick<ServicoFundo, 'notificacao' | 'premirBotao' | 'loja'>;
   /** The recording's events: while they say that the fixes are lost, the line is an alert. */
   eventos?: Pick<Difusao<EventoGps>, 'subscribe'>;
+  /** The app's dialogs: the stop button asks in them first, as the ride screen's stop does. */
+  sobreposicoes?: SobreposicoesDoEcra;
 }
 
 /**
  * The recording's persistent notification on the web: a status line on every page, with the
- * notification's text and its buttons (the stop button reaches the recording task).
+ * notification's text and its buttons (the stop button reaches the recording task). Inside the app
+ * it stands among the ride's controls, so its stop asks the ride screen's question first: a
+ * leader's ends the ride for everyone.
  */
-export function LinhaGravacao({ servico, eventos }: PropsLinhaGravacao) {
+export function LinhaGravacao({ servico, eventos, sobreposicoes }: PropsLinhaGravacao) {
+  const t = useTextos();
   const notificacao = useObservavel(servico.notificacao);
   const filaEmFalha = useFilaEmFalha(servico, eventos);
   if (!notificacao) return null;
+  const premir = async (id: string) => {
+    if (id === BOTAO_PARAR && sobreposicoes) {
+      const pergunta = await perguntaDaParagem(t, servico.loja);
+      if (!(await confirmar(sobreposicoes, pergunta))) return;
+    }
+    servico.premirBotao(id);
+  };
   return (
     <Paper
       component="section"
@@ -48,7 +73,7 @@ export function LinhaGravacao({ servico, eventos }: PropsLinhaGravacao) {
             size="small"
             color={filaEmFalha ? 'inherit' : 'primary'}
             data-testid={`btn-notificacao-${botao.id}`}
-            onClick={() => servico.premirBotao(botao.id)}
+            onClick={() => void premir(botao.id)}
           >
             {botao.rotulo}
           </Button>
@@ -56,6 +81,23 @@ export function LinhaGravacao({ servico, eventos }: PropsLinhaGravacao) {
       </Stack>
     </Paper>
   );
+}
+
+/** The ride screen's question for the running recording: the leader's stop, or a follower's leave. */
+async function perguntaDaParagem(
+  t: AppLocalizations,
+  loja: LojaPartilhada,
+): Promise<PerguntaConfirmar> {
+  let lider = true;
+  let solo = false;
+  try {
+    lider = (await loja.lerBooleano(CHAVE_LIDER)) ?? true;
+    solo = (await loja.lerBooleano(CHAVE_SOLO)) ?? false;
+  } catch (erro) {
+    // Unknown, the stop is asked as the weightiest one, the leader's.
+    depurar(`LinhaGravacao: papel nao lido: ${textoDoErro(erro)}`);
+  }
+  return lider ? perguntaParar(t, solo) : perguntaSair(t);
 }
 
 /** What the last status of the running service said of the queue; false once it has stopped. */

@@ -1,12 +1,13 @@
 import LocationSearchingIcon from '@mui/icons-material/LocationSearching';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { Box, Fab, Tooltip } from '@mui/material';
-import { memo, type PointerEvent, useMemo, useRef } from 'react';
+import { memo, useMemo } from 'react';
 import { ptEn } from '../../l10n/app_localizations';
 import { useTextos } from '../../l10n/contexto_textos';
 import type { DadosMapa } from '../../mapa/estado_mapa_widget';
 import { MapaWidget } from '../../mapa/mapa_widget';
 import type { MarcaMapa } from '../../mapa/marca_mapa';
+import { useArrastoMapa } from '../../mapa/usar_arrasto_mapa';
 import { Observavel } from '../../nucleo/observavel';
 import { useObservavel } from '../../nucleo/usar_observavel';
 import type { CaixaAvisos } from '../../servicos/avisos/caixa_avisos';
@@ -19,9 +20,6 @@ import type { SosServico } from '../../servicos/sos/sos_servico';
 import { marcasDoPasseio } from '../avisos/marcas_passeio';
 import { useEspacado } from '../comum/usar_espacado';
 import type { DependenciasSos } from '../sos/ecra_sos';
-
-/** A drag longer than this, in pixels, stops the camera following the user. */
-export const ARRASTO_PX = 24;
 
 const NENHUMA_MARCA: readonly MarcaMapa[] = [];
 const SEM_MUDANCAS = new Observavel(0);
@@ -40,30 +38,16 @@ export interface PropsAreaMapa {
 /** The map inside its pointer listener: a drag of more than 24 px stops the following. */
 export const AreaMapa = memo(function AreaMapa(props: PropsAreaMapa) {
   const { seguir } = props;
-  const toque = useRef<{ x: number; y: number } | undefined>(undefined);
-  // React passes on the events of the layers menu, drawn in a portal outside this area.
-  const deDentro = (evento: PointerEvent) => evento.currentTarget.contains(evento.target as Node);
-  const aoTocar = (evento: PointerEvent) => {
-    if (deDentro(evento)) toque.current = { x: evento.clientX, y: evento.clientY };
-  };
-  const aoMover = (evento: PointerEvent) => {
-    const inicio = toque.current;
-    // A mouse moving with no button pressed is no drag: a finger only moves while it touches.
-    if (!seguir.valor || !inicio || evento.buttons === 0 || !deDentro(evento)) return;
-    if (Math.hypot(evento.clientX - inicio.x, evento.clientY - inicio.y) > ARRASTO_PX) {
-      definirSeguir(seguir, false);
-    }
-  };
+  const arrasto = useArrastoMapa(() => definirSeguir(seguir, false));
   return (
-    <Box
-      sx={{ position: 'absolute', inset: 0 }}
-      onPointerDownCapture={aoTocar}
-      onPointerMoveCapture={aoMover}
-    >
+    <Box sx={{ position: 'absolute', inset: 0 }} {...arrasto}>
       <MapaPasseio {...props} />
     </Box>
   );
 });
+
+/** The panel card covers this much of the map's top edge. */
+const CARTAO_PX = 84;
 
 /** Members' moves reach the map at most this often: each redraw of the map costs. */
 const INTERVALO_MEMBROS_MS = 1000;
@@ -98,7 +82,14 @@ function MapaPasseio({ servico, grupoId, sos, caixa, seguir }: PropsAreaMapa) {
   // The ride's view is in the map's own names: a field the map does not know fails here.
   const daVista: Pick<DadosMapa, keyof VistaPasseio> = vista;
   return (
-    <MapaDoPasseio {...daVista} membros={membros} sos={pontoSos} marcas={marcas} seguir={aSeguir} />
+    <MapaDoPasseio
+      {...daVista}
+      membros={membros}
+      sos={pontoSos}
+      marcas={marcas}
+      seguir={aSeguir}
+      margemTopo={CARTAO_PX}
+    />
   );
 }
 

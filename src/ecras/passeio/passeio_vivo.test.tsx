@@ -234,15 +234,29 @@ describe('the bands', () => {
   it.each([
     [
       PT,
-      'Modo limitado: sem «Permitir sempre», o registo só é garantido com o ecrã ligado e a app aberta. O ecrã fica ligado durante o passeio.',
+      'Modo limitado: num navegador, o registo só é garantido com o ecrã ligado e a app aberta. O ecrã fica ligado durante o passeio.',
     ],
     [
       EN,
-      'Limited mode: without "Allow all the time", recording is only guaranteed with the screen on and the app open. The screen stays on during the ride.',
+      'Limited mode: in a browser, recording is only guaranteed with the screen on and the app open. The screen stays on during the ride.',
     ],
   ])('in limited mode, in %s, reads its text', async (textos, esperado) => {
     await montarPasseio({ limitado: true, textos });
     expect(texto('faixa-limitado')).toBe(esperado);
+  });
+
+  it('the limited-mode band takes one line until a tap opens it whole, and another closes it', async () => {
+    await montarPasseio({ limitado: true });
+    const faixa = screen.getByRole('button', { name: /^Limited mode:/ });
+    const linhas = () => [
+      faixa.getAttribute('aria-expanded'),
+      getComputedStyle(faixa.querySelector('p')!).whiteSpace === 'nowrap',
+    ];
+    expect(linhas()).toEqual(['false', true]);
+    fireEvent.click(faixa);
+    expect(linhas()).toEqual(['true', false]);
+    fireEvent.click(faixa);
+    expect(linhas()).toEqual(['false', true]);
   });
 
   it('a group ride has the exchange and notices bands between the status line and the map; a solo ride has neither', async () => {

@@ -39,8 +39,12 @@ export interface PropsPasseioVivo {
   botoes: ReactNode;
 }
 
-/** The map keeps at least this height, in pixels, however many bands show above it. */
-const ALTURA_MINIMA_MAPA = 240;
+/**
+ * The map keeps a little over a third of the window's height (a third exactly rounds below it);
+ * the bands above it and the warnings share what is left, the bands scrolling among themselves
+ * when they need more.
+ */
+const ALTURA_MINIMA_MAPA = '34dvh';
 
 /**
  * The live ride, once started: the bands, the panel's warnings, the map with the panel card and
@@ -72,30 +76,24 @@ export function PasseioVivo({
       data-testid="passeio-vivo"
       sx={{ flex: 1, minHeight: 0, width: '100%', display: 'flex', flexDirection: 'column' }}
     >
-      {/* With many bands this part scrolls rather than squeeze the map away; the ride buttons
-          below it, and the SOS area under the screen, stay in reach. */}
-      <Box
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
-      >
-        {linhaEstado}
+      {linhaEstado}
+      <Box data-testid="faixas-passeio" sx={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto' }}>
         {!grupo.pessoal && <FaixaTrocaFixa passeio={servico} nomes={nomes} aoErro={aoErro} />}
         {caixa && <FaixaAvisosFixa caixa={caixa} grupoId={grupo.id} nomes={nomes} />}
         {limitado && <FaixaLimitado />}
-        <AvisosPainel painel={servico.painel} />
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: ALTURA_MINIMA_MAPA,
-            flexShrink: 0,
-            position: 'relative',
-            // The map's compass goes below the panel card, which covers the map's top edge.
-            '& .maplibregl-ctrl-top-right': { top: 84 },
-          }}
-        >
-          <AreaMapa servico={servico} grupoId={grupo.id} sos={sos} caixa={caixa} seguir={seguir} />
-          <CartaoPasseio servico={servico} />
-          <BotaoCentrar seguir={seguir} />
-        </Box>
+      </Box>
+      {/* The warnings stay in sight whatever the bands above them take. */}
+      <AvisosPainel painel={servico.painel} />
+      <Box
+        sx={{
+          flex: '1 0 auto',
+          minHeight: ALTURA_MINIMA_MAPA,
+          position: 'relative',
+        }}
+      >
+        <AreaMapa servico={servico} grupoId={grupo.id} sos={sos} caixa={caixa} seguir={seguir} />
+        <CartaoPasseio servico={servico} />
+        <BotaoCentrar seguir={seguir} />
       </Box>
       {botoes}
     </Box>

@@ -1,6 +1,7 @@
 import { type AppLocalizations, ptEn } from '../../l10n/app_localizations';
 import type { EstadoPasseio } from '../../servicos/passeio/estado_passeio';
 import type { ArranqueGps } from '../../servicos/gravacao/gps_fundo';
+import type { PerguntaConfirmar } from '../comum/confirmar';
 import { faseEmCurso, liderSeguido } from './fase_passeio';
 
 /** Why a ride cannot be recorded without the location permission. */
@@ -18,6 +19,45 @@ export function textoNoutroGrupo(t: AppLocalizations): string {
     t,
     'Já há um passeio em curso noutro grupo. Termina-o ou sai dele primeiro.',
     'There is already a ride in progress in another group. End it or leave it first.',
+  );
+}
+
+/** The question before the leader ends the ride (for everyone, unless it is a solo ride). */
+export function perguntaParar(t: AppLocalizations, solo: boolean): PerguntaConfirmar {
+  return {
+    titulo: solo
+      ? ptEn(t, 'Terminar a gravação?', 'Stop recording?')
+      : ptEn(t, 'Terminar o passeio?', 'End the ride?'),
+    texto: solo
+      ? ptEn(
+          t,
+          'O registo pára e vês o resumo do passeio.',
+          'Recording stops and you get the ride summary.',
+        )
+      : ptEn(t, 'O passeio termina para todo o grupo.', 'The ride ends for the whole group.'),
+    botao: ptEn(t, 'Parar', 'Stop'),
+  };
+}
+
+/** The question before a follower leaves a ride he records. */
+export function perguntaSair(t: AppLocalizations): PerguntaConfirmar {
+  return {
+    titulo: ptEn(t, 'Sair do passeio?', 'Leave the ride?'),
+    texto: ptEn(
+      t,
+      'Deixas de registar e de partilhar a tua posição. O passeio continua para os outros.',
+      'You stop recording and sharing your position. The ride goes on for the others.',
+    ),
+    botao: ptEn(t, 'Sair do passeio', 'Leave ride'),
+  };
+}
+
+/** Why a solo ride did not start offline: its session comes from the server. */
+export function textoSoloSemRede(t: AppLocalizations): string {
+  return ptEn(
+    t,
+    'Sem rede: o passeio a solo só começa quando houver rede.',
+    'No network: a solo ride can only start once there is a connection.',
   );
 }
 

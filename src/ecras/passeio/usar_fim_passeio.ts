@@ -1,4 +1,3 @@
-import { ptEn } from '../../l10n/app_localizations';
 import { useTextos } from '../../l10n/contexto_textos';
 import type { Sessao } from '../../modelos/sessao';
 import { faseActiva } from '../../servicos/passeio/estado_passeio';
@@ -11,6 +10,7 @@ import { usePaginas } from '../comum/paginas';
 import { useSobreposicoes } from '../comum/sobreposicoes';
 import type { ArranquePasseio, PasseioDoArranque } from './arranque_passeio';
 import { faseEmCurso } from './fase_passeio';
+import { perguntaParar, perguntaSair } from './textos_passeio';
 
 /** What the end of a ride uses of the ride service. */
 export type PasseioDoFim = Pick<PasseioServico, 'estado' | 'meuId' | 'parar' | 'sair'>;
@@ -56,19 +56,7 @@ export function useFimPasseio({ titulo, solo, arranque, aoFechar }: OpcoesFimPas
 
   const parar = async (servico: PasseioDoFim) => {
     if (arranque.aParar) return;
-    const sim = await confirmar(sobreposicoes, {
-      titulo: solo
-        ? ptEn(t, 'Terminar a gravação?', 'Stop recording?')
-        : ptEn(t, 'Terminar o passeio?', 'End the ride?'),
-      texto: solo
-        ? ptEn(
-            t,
-            'O registo pára e vês o resumo do passeio.',
-            'Recording stops and you get the ride summary.',
-          )
-        : ptEn(t, 'O passeio termina para todo o grupo.', 'The ride ends for the whole group.'),
-      botao: ptEn(t, 'Parar', 'Stop'),
-    });
+    const sim = await confirmar(sobreposicoes, perguntaParar(t, solo));
     if (!sim || !aberto() || arranque.aParar) return;
     const antes = servico.estado.valor;
     const sessao = antes.sessao;
@@ -93,15 +81,7 @@ export function useFimPasseio({ titulo, solo, arranque, aoFechar }: OpcoesFimPas
     const sessao = antes.sessao;
     if (arranque.aParar) return;
     if (activo) {
-      const sim = await confirmar(sobreposicoes, {
-        titulo: ptEn(t, 'Sair do passeio?', 'Leave the ride?'),
-        texto: ptEn(
-          t,
-          'Deixas de registar e de partilhar a tua posição. O passeio continua para os outros.',
-          'You stop recording and sharing your position. The ride goes on for the others.',
-        ),
-        botao: ptEn(t, 'Sair do passeio', 'Leave ride'),
-      });
+      const sim = await confirmar(sobreposicoes, perguntaSair(t));
       if (!sim || arranque.aParar) return;
     }
     arranque.marcarAParar(true, false);

@@ -371,7 +371,7 @@ describe('ride labels', () => {
         item(new Actividade({ titulo: 'Serra', tipo: 'tt', visibilidade: 'eu' })),
       ),
     ).toBe('Serra');
-    expect(tituloDaActividade(PT, item())).toBe('Passeio de 5/03');
+    expect(tituloDaActividade(PT, item())).toBe('Passeio de 5 de mar.');
     expect(tituloDaActividade(EN, item(new Actividade({ tipo: 'tt', visibilidade: 'eu' })))).toBe(
       'Ride on Mar 5',
     );

@@ -107,10 +107,12 @@ export function iconeVeiculo(tipo: string): ReactNode {
 export function tituloDaActividade(t: AppLocalizations, item: ItemHistorico): string {
   const titulo = item.actividade?.titulo;
   if (titulo !== undefined) return titulo;
-  const dia = new Intl.DateTimeFormat(t.locale, { month: 'short', day: 'numeric' }).format(
-    item.sessao.inicio,
-  );
-  return ptEn(t, 'Passeio de ', 'Ride on ') + dia;
+  const { inicio } = item.sessao;
+  // Abbreviated month and day: "3 de jan." / "Jan 3". The locale data of pt-PT writes the month
+  // in figures for this pair ("3/01"), so the Portuguese form is put together from its parts.
+  const mes = new Intl.DateTimeFormat(t.locale, { month: 'short' }).format(inicio);
+  const dia = new Intl.DateTimeFormat(t.locale, { month: 'short', day: 'numeric' }).format(inicio);
+  return ptEn(t, `Passeio de ${inicio.getDate()} de ${mes}`, `Ride on ${dia}`);
 }
 
 /** What the sheet needs of the services. */

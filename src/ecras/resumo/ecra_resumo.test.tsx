@@ -141,6 +141,9 @@ describe('the ride summary', () => {
     expect(texto('resumo-incompleto')).toBe(
       '2 positions still to send: the summary may be incomplete.',
     );
+    // The scheme's secondary container and the text on it.
+    const faixa = getComputedStyle(screen.getByTestId('resumo-incompleto'));
+    expect([faixa.backgroundColor, faixa.color]).toEqual(['rgb(213, 232, 207)', 'rgb(59, 75, 57)']);
     expect(
       ['distancia', 'tempo', 'movimento', 'vel-media', 'vel-max', 'subida', 'descida'].map((c) =>
         texto(`resumo-${c}`),
@@ -169,7 +172,7 @@ describe('the ride summary', () => {
     );
     expect(texto('passeio-quando')).toMatch(/^5 de março de 2026 \d\d:30$/);
     // No activity yet: the own ride still offers to give it one.
-    expect(texto('actividade-titulo')).toBe('Passeio de 5/03');
+    expect(texto('actividade-titulo')).toBe('Passeio de 5 de mar.');
     fireEvent.click(screen.getByTestId('btn-editar-actividade'));
     expect((screen.getByTestId('campo-actividade-tipo') as HTMLSelectElement).value).toBe('tt');
   });

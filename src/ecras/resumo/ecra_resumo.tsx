@@ -15,6 +15,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useCallback, useState } from 'react';
 import { type AppLocalizations, ptEn } from '../../l10n/app_localizations';
 import { useTextos } from '../../l10n/contexto_textos';
@@ -45,6 +46,7 @@ import {
   tituloDaActividade,
 } from './actividade';
 import { Avatar, type PerfilDoAvatar } from '../comum/avatar';
+import { coresContentor } from '../comum/cores_contentor';
 import { useMensagens } from '../comum/mensageiro';
 import { mensagemErro } from '../comum/mensagem_erro';
 import { MolduraEcra } from '../comum/moldura_ecra';
@@ -94,6 +96,7 @@ export function EcraResumoPasseio({
   aoVoltar,
 }: PropsEcraResumoPasseio) {
   const t = useTextos();
+  const contentor = coresContentor(useTheme()).secundario;
   const mensagens = useMensagens();
   const sobreposicoes = useSobreposicoes();
   const montado = useMontado();
@@ -260,8 +263,8 @@ export function EcraResumoPasseio({
             alignItems: 'center',
             px: 2,
             py: 1,
-            bgcolor: 'secondary.light',
-            color: 'secondary.contrastText',
+            bgcolor: contentor.fundo,
+            color: contentor.texto,
           }}
         >
           <CloudUploadIcon />

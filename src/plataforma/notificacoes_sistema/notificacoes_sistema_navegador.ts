@@ -1,9 +1,17 @@
+import { type Depurar, depurar as depurarNaConsola } from '../../nucleo/depurar';
+import { comLimite } from '../../nucleo/limite_tempo';
 import { ESTADOS_DO_NAVEGADOR } from '../permissoes/estado_permissao_navegador';
 import type {
   NotificacoesSistema,
   PedidoNotificacao,
   ToqueNotificacao,
 } from './notificacoes_sistema';
+
+/**
+ * How long showing or withdrawing waits for the service worker: one still installing, or whose
+ * install failed, may never be ready, and an SOS must then sound instead of waiting for it.
+ */
+export const ESPERA_TRABALHADOR_MS = 5_000;
 
 /**
  * Notifications through the app's service worker (the only way a phone's browser shows them). Each
@@ -16,12 +24,15 @@ export class NotificacoesNavegador implements NotificacoesSistema {
   private _registoPronto: ServiceWorkerRegistration | undefined;
   private readonly _pagina = crypto.randomUUID();
 
-  constructor(private readonly _enderecoTrabalhador = '/sw.js') {}
+  constructor(
+    private readonly _enderecoTrabalhador = '/sw.js',
+    private readonly _depurar: Depurar = depurarNaConsola,
+  ) {}
 
   async mostrar(pedido: PedidoNotificacao): Promise<boolean> {
     if (typeof Notification === 'undefined') return false;
     if (ESTADOS_DO_NAVEGADOR[Notification.permission].sistema !== 'concedida') return false;
-    const registo = await this._registar();
+    const registo = await this._registarAte();
     if (!registo) return false;
     const opcoes: NotificationOptions & { actions?: { action: string; title: string }[] } = {
       tag: pedido.etiqueta,
@@ -36,7 +47,7 @@ export class NotificacoesNavegador implements NotificacoesSistema {
   }
 
   async retirar(etiqueta: string): Promise<void> {
-    const registo = await this._registar();
+    const registo = await this._registarAte();
     for (const notificacao of (await registo?.getNotifications({ tag: etiqueta })) ?? []) {
       notificacao.close();
     }
@@ -63,6 +74,16 @@ export class NotificacoesNavegador implements NotificacoesSistema {
     };
     trabalhadores.addEventListener('message', aoMensagem);
     return () => trabalhadores.removeEventListener('message', aoMensagem);
+  }
+
+  /** The registration, if it is ready within the bounded wait. */
+  private async _registarAte(): Promise<ServiceWorkerRegistration | undefined> {
+    try {
+      return await comLimite(this._registar(), ESPERA_TRABALHADOR_MS);
+    } catch {
+      this._depurar('notificacoes: trabalhador de servico nao ficou pronto');
+      return undefined;
+    }
   }
 
   private _registar(): Promise<ServiceWorkerRegistration | undefined> {

@@ -43,10 +43,18 @@ describe('the browser permissions', () => {
     },
   );
 
-  it('never grant location "always", and need no permission to install', async () => {
+  it('report location "always" unavailable, and need no permission to install', async () => {
     const { servico } = navegadorCom('granted', 'granted');
-    expect(await servico.pedir('localizacaoSempre')).toBe('negada');
+    expect(await servico.estado('localizacaoSempre')).toBe('indisponivel');
+    expect(await servico.pedir('localizacaoSempre')).toBe('indisponivel');
     expect(await servico.estado('instalarPacotes')).toBe('concedida');
+  });
+
+  it('without the Notification API report notifications unavailable, asked or not', async () => {
+    const fornecedor = new LocalizacaoNavegador(geoMudo, new AjudaDefinicoesNavegador());
+    const servico = new PermissoesNavegador(fornecedor, new AjudaDefinicoesNavegador(), undefined);
+    expect(await servico.estado('notificacoes')).toBe('indisponivel');
+    expect(await servico.pedir('notificacoes')).toBe('indisponivel');
   });
 
   it('send the app settings and the location settings to the settings help', async () => {

@@ -10,8 +10,9 @@ export interface AutorizacaoNotificacoes {
 }
 
 /**
- * The browser's permissions. Location "always" does not exist on the web: it is reported refused and
- * never granted. Installing packages needs no permission here.
+ * The browser's permissions. Location "always" does not exist on the web, nor notifications in a
+ * browser without the Notification API: both are reported unavailable and never asked. Installing
+ * packages needs no permission here.
  */
 export class PermissoesNavegador implements ServicoPermissoes {
   constructor(
@@ -25,13 +26,13 @@ export class PermissoesNavegador implements ServicoPermissoes {
       case 'localizacaoEmUso':
         return deLocalizacao(await this._localizacao.verificarPermissao());
       case 'localizacaoSempre':
-        return 'negada';
+        return 'indisponivel';
       case 'instalarPacotes':
         return 'concedida';
       case 'notificacoes':
         return this._notificacoes
           ? ESTADOS_DO_NAVEGADOR[this._notificacoes.permission].sistema
-          : 'restrita';
+          : 'indisponivel';
     }
   }
 
@@ -42,7 +43,7 @@ export class PermissoesNavegador implements ServicoPermissoes {
       case 'notificacoes':
         return this._notificacoes
           ? ESTADOS_DO_NAVEGADOR[await this._notificacoes.requestPermission()].sistema
-          : 'restrita';
+          : 'indisponivel';
       default:
         return this.estado(permissao);
     }

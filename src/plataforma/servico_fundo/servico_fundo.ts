@@ -50,11 +50,22 @@ export interface LojaPartilhada {
   remover(chave: string): Promise<void>;
 }
 
+/**
+ * What the page writes for the task before it starts: only once the service is the page's to start,
+ * so that a start refused because another tab records never touches that recording's keys.
+ */
+export interface PreparacaoArranque {
+  /** Runs once no other service can start, before the task does; a throw fails the start. */
+  preparar(): Promise<void>;
+  /** Runs when the start fails after `preparar` began, while no other service can start yet. */
+  desfazer(): Promise<void>;
+}
+
 /** The runner as the page sees it. */
 export interface ServicoFundo {
   readonly loja: LojaPartilhada;
-  /** Starts the service; refused when one already runs. */
-  iniciar(opcoes: OpcoesServicoFundo): Promise<ResultadoServico>;
+  /** Starts the service; refused when one already runs (then nothing of `preparacao` runs). */
+  iniciar(opcoes: OpcoesServicoFundo, preparacao?: PreparacaoArranque): Promise<ResultadoServico>;
   parar(): Promise<ResultadoServico>;
   aCorrer(): Promise<boolean>;
   /** Registers the listener of the task's messages (one; a later call replaces it). */

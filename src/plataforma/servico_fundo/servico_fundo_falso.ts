@@ -1,3 +1,4 @@
+import { comoErro } from '../../nucleo/erros';
 import { Observavel } from '../../nucleo/observavel';
 import type {
   LojaPartilhada,
@@ -5,6 +6,7 @@ import type {
   NotificacaoServico,
   OpcoesServicoFundo,
   PortaTarefa,
+  PreparacaoArranque,
   ResultadoServico,
   ServicoFundo,
 } from './servico_fundo';
@@ -61,8 +63,10 @@ export class ServicoFundoFalso implements ServicoFundo {
    * page left it running): `retomarSeMarcado` starts it again here.
    */
   marca: OpcoesServicoFundo | undefined;
-  /** Refuse the next start or stop with this error. */
+  /** Refuse the next start or stop with this error (a start before the page's preparation). */
   recusarInicio: Error | undefined;
+  /** Fail the next start with this error after the page's preparation, as a worker that cannot start. */
+  falharDepoisDePreparar: Error | undefined;
   recusarParagem: Error | undefined;
   readonly enviadasParaTarefa: unknown[] = [];
   readonly notificacoes: string[] = [];
@@ -74,9 +78,19 @@ export class ServicoFundoFalso implements ServicoFundo {
   /** The task's handler, when the test installs one (see `portaTarefa`). */
   tarefa: ManipuladorTarefa | undefined;
 
-  async iniciar(opcoes: OpcoesServicoFundo): Promise<ResultadoServico> {
+  async iniciar(
+    opcoes: OpcoesServicoFundo,
+    preparacao?: PreparacaoArranque,
+  ): Promise<ResultadoServico> {
     if (this.recusarInicio) return { ok: false, erro: this.recusarInicio };
     if (this.aCorrerAgora) return { ok: false, erro: new Error('o serviço já corre') };
+    try {
+      await preparacao?.preparar();
+      if (this.falharDepoisDePreparar) throw this.falharDepoisDePreparar;
+    } catch (erro) {
+      await preparacao?.desfazer().catch(() => undefined);
+      return { ok: false, erro: comoErro(erro) };
+    }
     await this._arrancar(opcoes);
     return { ok: true };
   }

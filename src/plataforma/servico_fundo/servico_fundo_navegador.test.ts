@@ -39,9 +39,9 @@ function manipuladorFalso() {
 function montar(
   manipulador: ManipuladorTarefa = manipuladorFalso(),
   bloqueio: BloqueioRetido = criarBloqueioRetidoEmMemoria(),
+  loja = new LojaPartilhadaFalsa(),
 ) {
   const localizacao = new LocalizacaoFalsa();
-  const loja = new LojaPartilhadaFalsa();
   const linhas: string[] = [];
   const lado: { porta?: PortaTarefa; entradas?: EntradasRelaiadas; terminado: boolean } = {
     terminado: false,
@@ -179,6 +179,80 @@ describe('starting the service', () => {
       erro: { message: 'o serviço já corre noutro separador' },
     });
     expect(await outroSeparador.aCorrer()).toBe(true);
+  });
+
+  it("runs the page's preparation only once it holds the lock, and none of it when another tab does", async () => {
+    const bloqueio = criarBloqueioRetidoEmMemoria();
+    const loja = new LojaPartilhadaFalsa();
+    const [um, outro] = [montar(undefined, bloqueio, loja), montar(undefined, bloqueio, loja)];
+    const vistos: string[] = [];
+    const preparacao = (nome: string) => ({
+      preparar: vi.fn(async () => {
+        vistos.push(`${nome}: outro a correr ${await outro.servico.aCorrer()}`);
+      }),
+      desfazer: vi.fn(async () => {}),
+    });
+    const [deUm, doOutro] = [preparacao('um'), preparacao('outro')];
+    const arranques = Promise.all([
+      um.servico.iniciar(OPCOES, deUm),
+      outro.servico.iniciar(OPCOES, doOutro),
+    ]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(await arranques).toMatchObject([{ ok: true }, { ok: false }]);
+    expect(vistos).toEqual(['um: outro a correr true']);
+    expect(doOutro.preparar).not.toHaveBeenCalled();
+    expect([deUm.desfazer, doOutro.desfazer].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+  });
+
+  it.each<[string, (loja: LojaPartilhadaFalsa) => Promise<void>, string]>([
+    [
+      'the preparation fails',
+      async () => {
+        throw new Error('sem chaves');
+      },
+      'sem chaves',
+    ],
+    [
+      'its mark cannot be written',
+      async (loja) => {
+        loja.falha = new Error('disco cheio');
+      },
+      'disco cheio',
+    ],
+  ])(
+    'when %s, undoes the preparation before it lets the lock go, and starts no task',
+    async (_caso, preparar, mensagem) => {
+      const { servico, lado, loja, bloqueio, linhas } = montar();
+      let tomadoAoDesfazer: boolean | undefined;
+      const resultado = await servico.iniciar(OPCOES, {
+        preparar: () => preparar(loja),
+        desfazer: async () => {
+          tomadoAoDesfazer = await bloqueio.tomado('wandermoss-gravacao');
+          loja.falha = undefined;
+        },
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(resultado).toMatchObject({ ok: false, erro: { message: mensagem } });
+      expect(tomadoAoDesfazer).toBe(true);
+      expect(await servico.aCorrer()).toBe(false);
+      expect(lado.porta).toBeUndefined();
+      expect(servico.notificacao.valor).toBeUndefined();
+      expect(linhas).toEqual([]);
+    },
+  );
+
+  it('writes why undoing the preparation failed, and gives the failure of the start', async () => {
+    const { servico, linhas } = montar();
+    const resultado = await servico.iniciar(OPCOES, {
+      preparar: async () => {
+        throw new Error('sem chaves');
+      },
+      desfazer: async () => {
+        throw new Error('disco cheio');
+      },
+    });
+    expect(resultado).toMatchObject({ ok: false, erro: { message: 'sem chaves' } });
+    expect(linhas).toEqual(['ServicoFundo: desfazer o arranque falhou: Error: disco cheio']);
   });
 });
 

@@ -21,6 +21,7 @@ import type {
   LojaPartilhada,
   NotificacaoServico,
   OpcoesServicoFundo,
+  PreparacaoArranque,
   ResultadoServico,
   ServicoFundo,
 } from './servico_fundo';
@@ -139,17 +140,30 @@ export class ServicoFundoNavegador implements ServicoFundo {
     });
   }
 
-  async iniciar(opcoes: OpcoesServicoFundo): Promise<ResultadoServico> {
+  async iniciar(
+    opcoes: OpcoesServicoFundo,
+    preparacao?: PreparacaoArranque,
+  ): Promise<ResultadoServico> {
     if (this._corrida) return { ok: false, erro: new Error('o serviço já corre') };
     const soltar = await this._bloqueio.tomar(BLOQUEIO_GRAVACAO, {
       limiteMs: LIMITE_BLOQUEIO_INICIO_MS,
     });
     if (!soltar) return { ok: false, erro: new Error('o serviço já corre noutro separador') };
+    let preparado = false;
     try {
+      if (preparacao) {
+        preparado = true;
+        await preparacao.preparar();
+      }
       await this.loja.guardarTexto(MARCA, JSON.stringify(opcoes));
       this._arrancar(opcoes, soltar);
       return { ok: true };
     } catch (erro) {
+      if (preparado) {
+        await preparacao?.desfazer().catch((falha: unknown) => {
+          this._depurar(`ServicoFundo: desfazer o arranque falhou: ${textoDoErro(falha)}`);
+        });
+      }
       soltar();
       return { ok: false, erro: comoErro(erro) };
     }

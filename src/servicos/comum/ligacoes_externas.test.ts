@@ -15,6 +15,10 @@ describe('links handed to other apps', () => {
     ['a phone that smuggles a query', '+351912345678?body=x', 'SOS', 'sms:?body=SOS'],
     ['a phone that is not a number', 'tel:112', 'SOS', 'sms:?body=SOS'],
     ['a phone without "+"', '912345678', 'SOS', 'sms:?body=SOS'],
+    // Half of an emoji left by a cut name: the other half is written as the replacement character.
+    ['a lone high surrogate', undefined, 'Zé \uD83D!', 'sms:?body=Z%C3%A9%20%EF%BF%BD!'],
+    ['a lone low surrogate', undefined, '\uDE00 SOS', 'sms:?body=%EF%BF%BD%20SOS'],
+    ['a whole emoji', undefined, '\uD83D\uDE00', 'sms:?body=%F0%9F%98%80'],
   ])('uriSms with %s', (_caso, telefone, texto, uri) => {
     expect(uriSms(telefone, texto)).toBe(uri);
   });
@@ -28,6 +32,7 @@ describe('links handed to other apps', () => {
       'geo:0.30000000000000004,0.0000001?q=0.30000000000000004,0.0000001(Z%C3%A9%20o)',
     ],
     ['a/b?c', -0, -1.5e-10, 'geo:0,-0.00000000015?q=0,-0.00000000015(a%2Fb%3Fc)'],
+    ['Rui \uD83D', 1, 2, 'geo:1,2?q=1,2(Rui%20%EF%BF%BD)'],
   ])('uriGeo of %j', (rotulo, lat, lon, uri) => {
     expect(uriGeo(rotulo, lat, lon)).toBe(uri);
   });

@@ -26,19 +26,31 @@ export function abrirSmsDoSistema(
 }
 
 /**
- * "sms:" + the phone + "?body=" + the text encoded. A phone that is not a valid number is left
+ * "sms:" + the phone + "?body=" + the text made well-formed and encoded. A phone that is not a valid number is left
  * out, so that nothing but a phone can reach the link, and the SMS app asks for the recipient.
  */
 export function uriSms(telefone: string | undefined, texto: string): string {
   const destino = telefone !== undefined && validaTelefone(telefone) ? telefone : '';
-  return `sms:${destino}?body=${encodeURIComponent(texto)}`;
+  return `sms:${destino}?body=${encodeURIComponent(bemFormado(texto))}`;
 }
 
 /** A geo: link to a point with a label: "geo:lat,lon?q=lat,lon(label)". */
 export function uriGeo(rotulo: string, lat: number, lon: number): string {
   const limpo = rotulo.replace(/[()]/g, ' ').replace(/\s+/g, ' ').trim();
   const ponto = `${decimalCurto(lat)},${decimalCurto(lon)}`;
-  return `geo:${ponto}?q=${ponto}(${encodeURIComponent(limpo)})`;
+  return `geo:${ponto}?q=${ponto}(${encodeURIComponent(bemFormado(limpo))})`;
+}
+
+/** Surrogates without their pair, which `encodeURIComponent` refuses. */
+const SUBSTITUTO_SOZINHO =
+  /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * The text with every lone surrogate (half of an emoji, from a name cut short) replaced by the
+ * replacement character U+FFFD, so that it can be encoded.
+ */
+function bemFormado(texto: string): string {
+  return texto.replace(SUBSTITUTO_SOZINHO, '\uFFFD');
 }
 
 /** A web map link to a point. */

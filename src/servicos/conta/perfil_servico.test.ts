@@ -7,13 +7,18 @@ import { adiado } from '../../../testes/apoio/adiado';
 import { falhaDe } from '../../../testes/apoio/api_erro';
 import { criarContaDeTeste } from '../../../testes/apoio/contas';
 import { enderecoFechado } from '../../../testes/apoio/endereco_fechado';
+import { jpegDeTeste } from '../../../testes/apoio/jpeg';
 import { usarServidorGuiado } from '../../../testes/apoio/servidor_guiado';
 import { Cliente } from '../../api/cliente';
 import { Utilizador } from '../../modelos/utilizador';
 import { ZonaCasa } from '../../modelos/zona_casa';
 import { ArmazemProtegidoFalso } from '../../plataforma/armazem_protegido/armazem_protegido_falso';
+import { criarBloqueioEmMemoria } from '../../plataforma/bloqueio/bloqueio_falso';
 import type { Preferencias } from '../../plataforma/preferencias/preferencias';
-import { criarPreferenciasFalsas } from '../../plataforma/preferencias/preferencias_falso';
+import {
+  criarPreferenciasFalsas,
+  DiscoEmMemoria,
+} from '../../plataforma/preferencias/preferencias_falso';
 import { GeracaoConta } from './geracao_conta';
 import { PerfilServico, VEICULO_POR_DIZER } from './perfil_servico';
 import { ArmazemConta } from './sessao_local';
@@ -60,7 +65,7 @@ describe('PerfilServico against servidor-local', () => {
 
   it('uploads and removes the photo, whose address loads it with the headers given', async () => {
     const { perfil, userId } = await conta();
-    const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const jpeg = jpegDeTeste();
     const comFoto = await perfil.enviarFoto(jpeg);
     expect(comFoto.fotoV).toBe(1);
     expect((await perfil.guardado())?.fotoV).toBe(1);
@@ -68,7 +73,7 @@ describe('PerfilServico against servidor-local', () => {
     expect([resposta.status, new Uint8Array(await resposta.arrayBuffer())]).toEqual([200, jpeg]);
     expect(await falhaDe(perfil.enviarFoto(Uint8Array.from([1, 2, 3])))).toEqual([
       400,
-      'jpeg_invalido',
+      'foto_invalida',
     ]);
 
     expect((await perfil.tirarFoto()).fotoV).toBeUndefined();
@@ -200,6 +205,35 @@ describe('PerfilServico: vehicle choices the server has not been told', () => {
       s1: { dono: 'eu', veiculoId: 'v2' },
       s5: { dono: 'eu', veiculoId: 'v5' },
     });
+  });
+
+  it("two tabs offline each remember their ride's choice, and either sends both", async () => {
+    const disco = new DiscoEmMemoria();
+    const bloqueio = criarBloqueioEmMemoria();
+    const separador = async () => {
+      const preferencias = await criarPreferenciasFalsas(disco);
+      const conta = new ArmazemConta(preferencias, new ArmazemProtegidoFalso(), guiado.baseUrl);
+      await conta.guardar({ token: 't', utilizador: Utilizador.fromJson(EU) });
+      const cliente = new Cliente({ baseUrl: guiado.baseUrl, token: 't' });
+      const geracao = new GeracaoConta();
+      return new PerfilServico(cliente, { conta, preferencias, geracao, bloqueio });
+    };
+    // Both tabs are open, with their own copies of the preferences, before either chooses.
+    const [primeiro, segundo] = [await separador(), await separador()];
+    guiado.guiao = responder(0);
+    await primeiro.definirVeiculoDaSessao('s1', 'v1');
+    await segundo.definirVeiculoDaSessao('s2', 'v2');
+    const ambas = { s1: { dono: 'eu', veiculoId: 'v1' }, s2: { dono: 'eu', veiculoId: 'v2' } };
+    expect(JSON.parse(String(disco.valores.get(VEICULO_POR_DIZER)))).toEqual(ambas);
+
+    guiado.pedidos = [];
+    guiado.guiao = () => ({ status: 200, corpo: {} });
+    await primeiro.enviarPendentes();
+    expect(guiado.pedidos.map((p) => p.caminho).sort()).toEqual([
+      '/wandermoss/api/sessions/s1/activity',
+      '/wandermoss/api/sessions/s2/activity',
+    ]);
+    expect(JSON.parse(String(disco.valores.get(VEICULO_POR_DIZER)))).toEqual({});
   });
 
   it('stops sending once the account is cleared, and writes no profile for the old account', async () => {

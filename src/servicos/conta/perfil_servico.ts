@@ -195,6 +195,8 @@ export class PerfilServico {
   private async _enviarPendentes(): Promise<void> {
     try {
       const valida = this._geracao.marcar();
+      // Another tab may have remembered choices since this one last read them.
+      await this._preferencias.recarregar();
       const lidas = this._lerPendentes();
       if (Object.keys(lidas).length === 0) return;
       const dono = (await this.guardado())?.id;
@@ -234,9 +236,13 @@ export class PerfilServico {
     }
   }
 
-  /** Reads, changes and writes the whole object back, under the lock. */
+  /**
+   * Reads, changes and writes the whole object back, under the lock. The read goes to the disk:
+   * this side's copy misses what another tab wrote, and writing it back would erase that.
+   */
   private _mudarPendentes(mudar: (pendentes: Record<string, unknown>) => void): Promise<void> {
     return this._bloqueio(VEICULO_POR_DIZER, async () => {
+      await this._preferencias.recarregar();
       const pendentes = this._lerPendentes();
       mudar(pendentes);
       await this._preferencias.guardarTexto(VEICULO_POR_DIZER, JSON.stringify(pendentes));

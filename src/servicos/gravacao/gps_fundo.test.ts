@@ -162,21 +162,39 @@ describe('GpsFundo.iniciar', () => {
     }
   }
 
-  it.each<[string, () => ServicoFundoFalso]>([
+  // The keys another tab's recording left, as this tab finds them while that tab holds the runner.
+  const DE_OUTRO_SEPARADOR: Loja = { gps_session_id: 's0', gps_lider: false, gps_dono: 'u2' };
+
+  it.each<[string, () => ServicoFundoFalso, Loja]>([
     [
-      'refuses',
+      'refuses it before this tab holds it, writing nothing',
       () => Object.assign(new ServicoFundoFalso(), { recusarInicio: new Error('recusado') }),
+      DE_OUTRO_SEPARADOR,
     ],
-    ['rejects', () => new ServicoQueRejeita()],
-  ])(
-    'gives falhou and leaves no session key when the runner %s the start',
-    async (_caso, criar) => {
-      const { gps, servico, loja } = montar({ servico: criar() });
-      expect(await gps.iniciar('g1', true, 's1')).toBe('falhou');
-      expect(loja()).toEqual({ gps_lider: true, gps_dono: 'u1', gps_group_id: 'g1' });
-      expect(servico.aCorrerAgora).toBe(false);
-    },
-  );
+    ['rejects it, writing nothing', () => new ServicoQueRejeita(), DE_OUTRO_SEPARADOR],
+    [
+      'fails it once the keys are written, removing only the session key',
+      () =>
+        Object.assign(new ServicoFundoFalso(), { falharDepoisDePreparar: new Error('sem worker') }),
+      { gps_lider: true, gps_dono: 'u1', gps_group_id: 'g1' },
+    ],
+  ])('gives falhou when the runner %s', async (_caso, criar, esperada) => {
+    const { gps, servico, loja } = montar({ servico: criar() });
+    for (const [chave, valor] of Object.entries(DE_OUTRO_SEPARADOR)) {
+      servico.loja.valores.set(chave, valor);
+    }
+    expect(await gps.iniciar('g1', true, 's1')).toBe('falhou');
+    expect(loja()).toEqual(esperada);
+    expect(servico.aCorrerAgora).toBe(false);
+  });
+
+  it('lets a failure of the store through, with no session key left and no service started', async () => {
+    const { gps, servico, loja } = montar();
+    vi.spyOn(servico.loja, 'guardarBooleano').mockRejectedValue(new Error('disco cheio'));
+    await expect(gps.iniciar('g1', true, 's1')).rejects.toThrow('disco cheio');
+    expect(loja()).toEqual({});
+    expect(servico.aCorrerAgora).toBe(false);
+  });
 });
 
 describe('GpsFundo.mudarPapel', () => {

@@ -2,6 +2,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import type {
   LojaPartilhada,
   OpcoesServicoFundo,
+  PreparacaoArranque,
   ResultadoServico,
   ServicoFundo,
 } from '../../plataforma/servico_fundo/servico_fundo';
@@ -74,9 +75,12 @@ export class PortaServicoFundo {
     return this._servico.loja;
   }
 
-  /** The failure of the start, or none; the runner refuses when a service already runs. */
-  iniciar(textos: TextosServico): Promise<Error | undefined> {
-    return falhaDe(() => this._servico.iniciar(opcoesDoServico(textos)));
+  /**
+   * The failure of the start, or none; the runner refuses when a service already runs, here or in
+   * another tab, and then runs nothing of the preparation.
+   */
+  iniciar(textos: TextosServico, preparacao: PreparacaoArranque): Promise<Error | undefined> {
+    return falhaDe(() => this._servico.iniciar(opcoesDoServico(textos), preparacao));
   }
 
   /** The failure of the stop, or none; the runner is asked only when the service runs. */
@@ -148,6 +152,34 @@ export class GpsFundo {
       if ((await this._porta.parar()) !== undefined) return 'falhou';
     }
 
+    const textos = solo ? this._opcoes.textosSolo() : this._opcoes.textosGrupo(lider);
+    // The keys are written only once the runner holds the recording for this tab: two tabs that
+    // start at once both get here, and the one refused must leave the other's keys as they are.
+    // The store's own failures still reach the caller.
+    const falhasDaLoja: Error[] = [];
+    const anotar = (operacao: () => Promise<void>) => async () => {
+      try {
+        await operacao();
+      } catch (erro) {
+        falhasDaLoja.push(comoErro(erro));
+        throw erro;
+      }
+    };
+    const falha = await this._porta.iniciar(textos, {
+      preparar: anotar(() => this._escreverPasseio(groupId, lider, sessionId, solo)),
+      desfazer: anotar(() => this._loja.remover(CHAVE_SESSAO)),
+    });
+    if (falha === undefined) return 'iniciado';
+    if (falhasDaLoja.length > 0) throw falhasDaLoja[0];
+    return 'falhou';
+  }
+
+  private async _escreverPasseio(
+    groupId: string | undefined,
+    lider: boolean,
+    sessionId: string,
+    solo: boolean,
+  ): Promise<void> {
     const loja = this._loja;
     await loja.guardarTexto(CHAVE_SESSAO, sessionId);
     await loja.guardarBooleano(CHAVE_LIDER, lider);
@@ -157,11 +189,6 @@ export class GpsFundo {
       ? loja.remover(CHAVE_GRUPO)
       : loja.guardarTexto(CHAVE_GRUPO, groupId));
     await (solo ? loja.guardarBooleano(CHAVE_SOLO, true) : loja.remover(CHAVE_SOLO));
-
-    const textos = solo ? this._opcoes.textosSolo() : this._opcoes.textosGrupo(lider);
-    if ((await this._porta.iniciar(textos)) === undefined) return 'iniciado';
-    await loja.remover(CHAVE_SESSAO);
-    return 'falhou';
   }
 
   /** The session being recorded, or none when the service does not run. */

@@ -71,6 +71,8 @@ interface Telemovel {
   sinais: () => number;
   /** Requests whose path this matches fail as with no network. */
   semRede: { stop: boolean };
+  /** Told "METHOD /path" of each request as it goes out. */
+  aoPedir?: (pedido: string) => void;
   /** Leaves a recording running, as a page or an app that went away does. */
   aGravar(valores: Record<string, string | boolean>): void;
   paraTarefa(): unknown[];
@@ -97,6 +99,7 @@ async function telemovel(quem: Pessoa): Promise<Telemovel> {
     fetch: (entrada, init) => {
       const caminho = new URL(String(entrada)).pathname.replace('/wandermoss/api', '');
       pedidos.push(`${init?.method ?? 'GET'} ${caminho}`);
+      tel.aoPedir?.(`${init?.method ?? 'GET'} ${caminho}`);
       if (semRede.stop && caminho.endsWith('/stop')) {
         return Promise.reject(new TypeError('sem rede'));
       }
@@ -300,6 +303,33 @@ describe('GestorPasseio: one ride service for the screens', () => {
     // One screen holds the fresh one.
     await eva.gestor.ecraFechou(novo);
     await largado(eva, novo);
+  });
+});
+
+describe('GestorPasseio: a screen closed and opened again while its ride starts', () => {
+  it('gets a new service only once the released one has undone its start, and the new ride is the one recorded', async () => {
+    const g = await grupo();
+    const rui = await telemovel(g.rui);
+    const ordem: string[] = [];
+    const antigo = await rui.gestor.obter(g.id);
+    let novo: Promise<PasseioServico> | undefined;
+    rui.aoPedir = (pedido) => {
+      if (pedido !== `POST /groups/${g.id}/sessions` || novo) return;
+      void rui.gestor.ecraFechou(antigo);
+      novo = rui.gestor.obter(g.id);
+      void novo.then(() => ordem.push('novo'));
+    };
+    const arranqueAntigo = antigo.liderar(g.id);
+    arranqueAntigo.catch(() => void ordem.push('antigo falhou'));
+    await expect(arranqueAntigo).rejects.toThrow('passeio ja libertado');
+    const passeio = await (novo as Promise<PasseioServico>);
+    expect(ordem).toEqual(['antigo falhou', 'novo']);
+    expect(passeio).not.toBe(antigo);
+
+    const { id } = await passeio.liderar(g.id);
+    expect(passeio.estado.valor).toMatchObject({ fase: 'aLiderar', sessao: { id } });
+    expect(rui.servico.loja.valores.get('gps_session_id')).toBe(id);
+    await vi.waitFor(async () => expect(await sessoesAbertas(g)).toEqual([id]));
   });
 });
 

@@ -185,6 +185,8 @@ export class GestorPasseio {
     this._deixarDeOuvir?.();
     this._deixarDeOuvir = undefined;
     this._opcoes.activo.valor = false;
+    // Waits for the work the service had queued: a start it overtakes must undo itself before
+    // another service starts a ride.
     await servico?.libertar();
   }
 

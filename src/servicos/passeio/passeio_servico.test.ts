@@ -61,6 +61,8 @@ interface OpcoesTelemovel {
   localizacao?: EstadoPermissaoSistema;
   /** Requests whose path this matches fail as with no network. */
   semRede?: (caminho: string) => boolean;
+  /** Told "METHOD /path" of each request as it goes out. */
+  aoPedir?: (pedido: string) => void;
   /** A recording the runner already runs, with these keys in its store. */
   aCorrer?: Record<string, string | boolean>;
   percurso?: string;
@@ -120,6 +122,7 @@ async function telemovel(quem: Pessoa, opcoes: OpcoesTelemovel = {}): Promise<Te
     fetch: (entrada, init) => {
       const caminho = new URL(String(entrada)).pathname.replace('/wandermoss/api', '');
       pedidos.push(`${init?.method ?? 'GET'} ${caminho}`);
+      opcoes.aoPedir?.(`${init?.method ?? 'GET'} ${caminho}`);
       if (opcoes.semRede?.(caminho)) return Promise.reject(new TypeError('sem rede'));
       return fetch(entrada, init);
     },
@@ -354,6 +357,49 @@ describe('PasseioServico: leading and following', () => {
     await expect(eva.passeio.seguir(g.id)).rejects.toThrow(ERRO_LIBERTADO);
     await expect(eva.passeio.liderar(g.id)).rejects.toThrow(ERRO_LIBERTADO);
   });
+});
+
+describe('PasseioServico: a release during the start', () => {
+  type Momento = 'sessao' | 'gravacao';
+  it.each([
+    ['liderar, while the server opens the session', true, 'sessao'],
+    ['liderar, while the recording starts', true, 'gravacao'],
+    ['seguir, while the recording starts', false, 'gravacao'],
+  ] as [string, boolean, Momento][])(
+    '%s: the start fails, and by the end of the release no recording and no session of its own is left',
+    async (_caso, lider, momento) => {
+      const g = await grupo();
+      const doLider = lider ? undefined : await g.rui.cliente.post(`/groups/${g.id}/sessions`, {});
+      const ordem: string[] = [];
+      let libertado: Promise<void> | undefined;
+      const libertar = () => {
+        libertado ??= tel.passeio.libertar().then(() => void ordem.push('libertado'));
+      };
+      const tel: Telemovel = await telemovel(lider ? g.rui : g.eva, {
+        aoPedir: (pedido) => {
+          if (momento === 'sessao' && pedido === `POST /groups/${g.id}/sessions`) libertar();
+        },
+      });
+      const iniciar = tel.servico.iniciar.bind(tel.servico);
+      tel.servico.iniciar = (...argumentos) => {
+        if (momento === 'gravacao') libertar();
+        return iniciar(...argumentos);
+      };
+      const arranque = lider ? tel.passeio.liderar(g.id) : tel.passeio.seguir(g.id);
+      arranque.catch(() => void ordem.push('falhou'));
+      await expect(arranque).rejects.toThrow(ERRO_LIBERTADO);
+      await libertado;
+      expect(ordem).toEqual(['falhou', 'libertado']);
+      expect(tel.sessaoGravada()).toBeUndefined();
+      if (momento === 'sessao') expect(tel.servico.aCorrerAgora).toBe(false);
+      else
+        expect(tel.paraTarefa()).toContainEqual(
+          expect.objectContaining({ tipo: 'terminar_captura' }),
+        );
+      const aindaAbertas = doLider === undefined ? [] : [doLider.id as string];
+      await vi.waitFor(async () => expect(await sessoesAbertas(g)).toEqual(aindaAbertas));
+    },
+  );
 });
 
 describe('PasseioServico: recording events', () => {

@@ -199,19 +199,30 @@ export class PasseioServico {
     return this._emFila(async () => {
       this._preparar(grupoId, true);
       this._solo = solo;
-      if (await this._adoptar()) {
+      const adoptou = await this._adoptar();
+      this._falharSeLibertado();
+      if (adoptou) {
         void this._live.conectar(grupoId);
         await this._lerLive();
+        this._falharSeLibertado();
         return this._sessao as Sessao;
       }
       const vivo = await this._cliente.get(`/groups/${segmento(grupoId)}/live`);
-      if (this._libertado) throw new ErroEstadoPasseio(ERRO_LIBERTADO);
+      this._falharSeLibertado();
       this._aplicarLive(vivo);
       const sessao = Sessao.fromJson(
         await this._cliente.post(`/groups/${segmento(grupoId)}/sessions`, {}),
       );
+      if (this._libertado) {
+        await this._desfazerArranque(sessao.id, false, true);
+        throw new ErroEstadoPasseio(ERRO_LIBERTADO);
+      }
       this._grupo.abriu(sessao);
       const resultado = await this._gps.iniciar(grupoId, true, sessao.id, { solo });
+      if (this._libertado) {
+        await this._desfazerArranque(sessao.id, arrancou(resultado), true);
+        throw new ErroEstadoPasseio(ERRO_LIBERTADO);
+      }
       if (arrancou(resultado)) {
         this._entrar(sessao, 'aLiderar');
         void this._live.conectar(grupoId);
@@ -234,12 +245,15 @@ export class PasseioServico {
   seguir(grupoId: string): Promise<void> {
     return this._emFila(async () => {
       this._preparar(grupoId, false);
-      if (!(await this._adoptar())) {
+      const adoptou = await this._adoptar();
+      this._falharSeLibertado();
+      if (!adoptou) {
         this._fase = 'aEsperar';
         this._publicarEstado();
       }
       void this._live.conectar(grupoId);
       await this._lerLive();
+      this._falharSeLibertado();
     });
   }
 
@@ -250,7 +264,9 @@ export class PasseioServico {
   adoptar(grupoId: string): Promise<boolean> {
     return this._emFila(async () => {
       this._preparar(grupoId, this._lider);
-      if (!(await this._adoptar())) return false;
+      const adoptou = await this._adoptar();
+      this._falharSeLibertado();
+      if (!adoptou) return false;
       void this._live.conectar(grupoId);
       await this._lerLive();
       return true;
@@ -317,7 +333,11 @@ export class PasseioServico {
     if (this._fimPendente) this._agendar(() => this._confirmarParagens());
   }
 
-  /** Releases the instance: its timer, subscriptions, live channel, exchange and alerts end. */
+  /**
+   * Releases the instance: its timer, subscriptions, live channel, exchange and alerts end. Completes
+   * once the operations it had queued are over, so that a start it had under way has ended what it
+   * made before another service starts a ride.
+   */
   async libertar(): Promise<void> {
     if (this._libertado) return;
     this._libertado = true;
@@ -326,6 +346,7 @@ export class PasseioServico {
     for (const cancelar of this._subscricoes.splice(0)) cancelar();
     this._troca?.libertar();
     await this._live.fechar();
+    await this._fila.vazia();
   }
 
   /** The leader (or an administrator) offers the lead of the ride's session to a member. */
@@ -392,8 +413,33 @@ export class PasseioServico {
     );
   }
 
-  private _preparar(grupoId: string, lider: boolean): void {
+  private _falharSeLibertado(): void {
     if (this._libertado) throw new ErroEstadoPasseio(ERRO_LIBERTADO);
+  }
+
+  /**
+   * A start the release overtook: nobody would own the recording it started or the session it
+   * opened, so the one stops and the other is ended (kept until the server has it).
+   */
+  private async _desfazerArranque(
+    sessionId: string,
+    gravando: boolean,
+    lider: boolean,
+  ): Promise<void> {
+    if (gravando) {
+      try {
+        await this._gps.terminarCaptura(sessionId);
+      } catch (erro) {
+        depurar(`PasseioServico: terminarCaptura falhou: ${textoDoErro(erro)}`);
+      }
+    }
+    if (!lider) return;
+    await this._juntarParagem(sessionId);
+    void this._pendentes.tentar(this._cliente);
+  }
+
+  private _preparar(grupoId: string, lider: boolean): void {
+    this._falharSeLibertado();
     if (this._grupoId !== undefined && this._grupoId !== grupoId) {
       throw new ErroEstadoPasseio(ERRO_OUTRO_GRUPO);
     }
@@ -506,7 +552,13 @@ export class PasseioServico {
   }
 
   private async _seguirSessao(sessao: Sessao): Promise<void> {
+    if (this._libertado) return;
     const resultado = await this._gps.iniciar(this._grupoId, false, sessao.id);
+    if (this._libertado) {
+      // A recording that was already running for this session is not this start's to end.
+      await this._desfazerArranque(sessao.id, resultado === 'iniciado', false);
+      return;
+    }
     if (arrancou(resultado)) {
       this._entrar(sessao, 'aSeguir');
       await this._carregarDaFila(sessao.id);

@@ -136,6 +136,19 @@ describe('PermissoesPasseio.proximoPasso', () => {
     ['only "always" missing', { ...TUDO, sempre: 'negada' }, [], 'fundo'],
     ['only "always" missing and declined', { ...TUDO, sempre: 'negada' }, ['fundo'], undefined],
     ['a granted step among the declined', TUDO, ['servicos', 'localizacao'], undefined],
+    ['"always" missing on a system without it', { ...TUDO, sempre: 'indisponivel' }, [], undefined],
+    [
+      'notifications missing on a system without them, "always" missing',
+      { servicos: true, emUso: 'concedida', notificacoes: 'indisponivel' },
+      [],
+      'fundo',
+    ],
+    [
+      'location while in use missing on a system without it',
+      { servicos: true, emUso: 'indisponivel' },
+      [],
+      undefined,
+    ],
     [
       'location limited counts as granted',
       { servicos: true, emUso: 'limitada', notificacoes: 'provisoria' },
@@ -155,6 +168,7 @@ describe('PortaPermissoes', () => {
     ['negadaParaSempre', 'negadaParaSempre'],
     ['restrita', 'negadaParaSempre'],
     ['negada', 'negada'],
+    ['indisponivel', 'indisponivel'],
   ];
   const PASSOS: [PassoPermissao, Permissao][] = [
     ['localizacao', 'localizacaoEmUso'],

@@ -3,6 +3,7 @@ import type {
   EstadoPermissaoSistema,
   ServicoPermissoes,
 } from '../../plataforma/permissoes/permissoes';
+import type { Preferencias } from '../../plataforma/preferencias/preferencias';
 
 /** The permission steps of a ride, in the order they are asked. */
 export type PassoPermissao = 'servicos' | 'localizacao' | 'notificacoes' | 'fundo';
@@ -13,8 +14,13 @@ export const PASSOS_PERMISSAO: readonly PassoPermissao[] = [
   'fundo',
 ];
 const OBRIGATORIOS: ReadonlySet<PassoPermissao> = new Set(['servicos', 'localizacao']);
+const OPCIONAIS = PASSOS_PERMISSAO.filter((passo) => !OBRIGATORIOS.has(passo));
 
-export type EstadoPermissao = 'concedida' | 'negada' | 'negadaParaSempre';
+/**
+ * `negadaParaSempre`: only the app's settings can grant it now; `indisponivel`: this system has no
+ * such permission, so it is never asked.
+ */
+export type EstadoPermissao = 'concedida' | 'negada' | 'negadaParaSempre' | 'indisponivel';
 
 /** Which of the four things a recorded ride needs are granted. */
 export class ResumoPermissoes {
@@ -78,6 +84,7 @@ export class PortaPermissoes {
     if (estado === 'concedida' || estado === 'limitada' || estado === 'provisoria') {
       return 'concedida';
     }
+    if (estado === 'indisponivel') return estado;
     return estado === 'negadaParaSempre' || estado === 'restrita' ? 'negadaParaSempre' : 'negada';
   }
 }
@@ -87,26 +94,69 @@ export class PermissoesPasseio {
   constructor(readonly porta: PortaPermissoes) {}
 
   async resumo(): Promise<ResumoPermissoes> {
-    const concedido = async (passo: PassoPermissao) =>
-      (await this.porta.estado(passo)) === 'concedida';
-    const localizacao = await concedido('localizacao');
-    const servicos = await concedido('servicos');
-    const notificacoes = await concedido('notificacoes');
-    const fundo = localizacao ? await concedido('fundo') : false;
-    return new ResumoPermissoes(servicos, localizacao, notificacoes, fundo);
+    const estados = await this._estados();
+    const concedido = (passo: PassoPermissao) => estados[passo] === 'concedida';
+    return new ResumoPermissoes(
+      concedido('servicos'),
+      concedido('localizacao'),
+      concedido('notificacoes'),
+      concedido('fundo'),
+    );
   }
 
   /**
    * The next step to ask for, given the steps the user declined in this walkthrough; none when a
-   * declined step is required or every step is granted or declined.
+   * required step is declined or unavailable, or every step is granted, declined or unavailable.
    */
   async proximoPasso(recusados: ReadonlySet<PassoPermissao>): Promise<PassoPermissao | undefined> {
-    const resumo = await this.resumo();
+    const estados = await this._estados();
     for (const passo of PASSOS_PERMISSAO) {
-      if (resumo.concedido(passo)) continue;
-      if (!recusados.has(passo)) return passo;
+      const estado = estados[passo];
+      if (estado === 'concedida') continue;
+      if (estado !== 'indisponivel' && !recusados.has(passo)) return passo;
       if (OBRIGATORIOS.has(passo)) return undefined;
     }
     return undefined;
   }
+
+  /** Each step's state, read in the order location, services, notifications, "always". */
+  private async _estados(): Promise<Record<PassoPermissao, EstadoPermissao>> {
+    const localizacao = await this.porta.estado('localizacao');
+    const servicos = await this.porta.estado('servicos');
+    const notificacoes = await this.porta.estado('notificacoes');
+    // "Always" is not asked about before location while in use is granted.
+    const fundo = localizacao === 'concedida' ? await this.porta.estado('fundo') : 'negada';
+    return { servicos, localizacao, notificacoes, fundo };
+  }
+}
+
+/** The preferences key of the optional steps a ride lacked when the limited-mode page last explained them. */
+const CHAVE_LIMITADO_EXPLICADO = 'passeio_limitado_explicado';
+
+/**
+ * Remembers what the limited-mode page last explained, so that it explains it once: again only
+ * when what a ride lacks has changed. The ride screen's band keeps saying it meanwhile.
+ */
+export class AvisoModoLimitado {
+  constructor(private readonly _preferencias: Preferencias) {}
+
+  /** Whether the page already explained exactly the optional steps this summary lacks. */
+  jaExplicado(resumo: ResumoPermissoes): boolean {
+    const explicados = this._preferencias.lerListaTextos(CHAVE_LIMITADO_EXPLICADO);
+    return explicados !== undefined && explicados.join() === emFalta(resumo).join();
+  }
+
+  explicado(resumo: ResumoPermissoes): Promise<void> {
+    return this._preferencias.guardarListaTextos(CHAVE_LIMITADO_EXPLICADO, emFalta(resumo));
+  }
+
+  /** Nothing is missing any more: a later lack is explained again. */
+  async esquecer(): Promise<void> {
+    if (this._preferencias.lerListaTextos(CHAVE_LIMITADO_EXPLICADO) === undefined) return;
+    await this._preferencias.remover(CHAVE_LIMITADO_EXPLICADO);
+  }
+}
+
+function emFalta(resumo: ResumoPermissoes): PassoPermissao[] {
+  return OPCIONAIS.filter((passo) => !resumo.concedido(passo));
 }

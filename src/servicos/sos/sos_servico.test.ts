@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Cliente } from '../../api/cliente';
 import { Sos } from '../../modelos/sos';
+import type { Fixo } from '../../plataforma/localizacao/localizacao';
 import { DiscoEmMemoria } from '../../plataforma/preferencias/preferencias_falso';
 import type { ServidorLocal } from '../../../servidor-local/servidor';
 import { adiado } from '../../../testes/apoio/adiado';
@@ -8,9 +9,13 @@ import type { PessoaTeste } from '../../../testes/apoio/contas';
 import { grupoDeTeste } from '../../../testes/apoio/grupo_teste';
 import { enderecoFechado } from '../../../testes/apoio/endereco_fechado';
 import { Porta } from '../../../testes/apoio/porta';
-import { usarServidorGuiado, type RespostaGuiada } from '../../../testes/apoio/servidor_guiado';
+import {
+  type Guiao,
+  usarServidorGuiado,
+  type RespostaGuiada,
+} from '../../../testes/apoio/servidor_guiado';
 import { iniciarServidorDeTeste } from '../../../testes/apoio/servidor_local';
-import { fixoEm, sosDeTeste, type SosDeTeste } from '../../../testes/apoio/sos';
+import { type ContaDeTeste, fixoEm, sosDeTeste, type SosDeTeste } from '../../../testes/apoio/sos';
 import { CHAVE_PEDIDOS_SOS } from './fila_sos';
 import type { PedidoSos } from './pedido_sos';
 
@@ -143,6 +148,15 @@ describe('SosServico: asking for help', () => {
     expect(segundo.clientId).toBe(primeiro.clientId);
     expect(ids(sos.guardados())).toEqual([primeiro.clientId]);
     expect(sos.sms).toHaveLength(1);
+  });
+
+  it('a name cut through an emoji still opens the SMS app', async () => {
+    const sos = await sosDeTeste(semServidor, { nome: 'Ana \uD83D' });
+    const pedido = await sos.servico.pedir('g1', TELEFONE);
+    expect(sos.sms).toEqual([
+      `sms:${TELEFONE}?body=${encodeURIComponent('SOS Wandermoss: Ana \uFFFD precisa de ajuda. Posição desconhecida.')}`,
+    ]);
+    expect(pedido).toMatchObject({ smsOferecido: true, smsAberto: true });
   });
 
   it('texts the phone given, else the one kept for the group, else leaves the recipient to the user', async () => {
@@ -437,6 +451,144 @@ describe('SosServico against a scripted server', () => {
     expect(sos.servico.lista.valor.map((p) => `${p.clientId}:${p.estado}`)).toEqual([
       'novo:enviado',
     ]);
+  });
+});
+
+describe('SosServico: who sends a request, and what ends it', () => {
+  const servidor = usarServidorGuiado();
+  /** The server's record of the posted request, with its position, in the state given. */
+  const aceite =
+    (estado: string): Guiao =>
+    (pedido) => {
+      const { clientId, lat, lon } = pedido.json() as {
+        clientId: string;
+        lat: number;
+        lon: number;
+      };
+      return {
+        status: 200,
+        corpo: {
+          sos: {
+            id: 's1',
+            clientId,
+            groupId: 'g1',
+            userId: 'u1',
+            username: 'eva',
+            estado,
+            lat,
+            lon,
+          },
+        },
+      };
+    };
+  const postados = () => servidor.pedidos.filter((p) => p.metodo === 'POST');
+  const enviado = (clientId: string, userId: string) =>
+    guardado({
+      clientId,
+      userId,
+      groupId: 'g1',
+      estado: 'enviado',
+      enviadoAt: new Date().toISOString(),
+      lat: 1,
+      lon: 2,
+    });
+
+  it("a request waiting for its fix when another account signs in is not sent with that account's token", async () => {
+    servidor.guiao = aceite('activo');
+    const cliente = new Cliente({ baseUrl: servidor.baseUrl, token: 'tE' });
+    const sos = await sosDeTeste(cliente, {
+      disco: discoCom(
+        guardado({ clientId: 'e', groupId: 'g1', falha: 'sessao', falhaStatus: 401 }),
+      ),
+    });
+    const fixo = adiado<Fixo>();
+    let aEsperar = false;
+    sos.localizacao.posicaoActual = () => {
+      aEsperar = true;
+      return fixo.promessa;
+    };
+    const retomando = sos.servico.retomar();
+    await ate(() => aEsperar);
+    // R signs in: its account is stored, then the client takes its token.
+    sos.conta.id = 'u2';
+    cliente.token = 'tR';
+    fixo.resolver(fixoEm(Date.now()));
+    await retomando;
+    await sos.servico.mudouConta();
+    expect(postados()).toEqual([]);
+    expect(sos.guardados()).toMatchObject([{ clientId: 'e', userId: 'u1', estado: 'pendente' }]);
+    expect(sos.servico.pendentesDeOutraConta).toBe(1);
+
+    sos.conta.id = 'u1';
+    cliente.token = 'tE2';
+    await sos.servico.mudouConta();
+    await sos.servico.retomar();
+    sos.servico.libertar();
+    expect(postados().map((p) => p.token)).toEqual(['tE2']);
+    expect(sos.servico.lista.valor).toMatchObject([{ clientId: 'e', estado: 'enviado' }]);
+  });
+
+  it.each<[string, ContaDeTeste]>([
+    ['nobody is signed in', { id: undefined }],
+    ['who is signed in cannot be read', { id: 'u1', falha: new Error('conta ilegível') }],
+  ])(
+    'a request made while %s reaches no server and still opens the SMS app once',
+    async (_caso, conta) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: AGORA });
+      servidor.guiao = aceite('activo');
+      const sos = await sosDeTeste(new Cliente({ baseUrl: servidor.baseUrl }), { conta });
+      const pedido = await sos.servico.pedir('g1', TELEFONE);
+      expect(pedido).toMatchObject({ estado: 'pendente', smsOferecido: true, smsAberto: true });
+      expect(sos.sms).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await sos.servico.dispensar('nenhum');
+      expect(sos.sms).toHaveLength(1);
+      expect(servidor.pedidos).toEqual([]);
+      sos.servico.libertar();
+    },
+  );
+
+  it("a group refused to the account that has gone leaves the next account's sent request there", async () => {
+    const lista = adiado<RespostaGuiada>();
+    servidor.guiao = () => lista.promessa;
+    const sos = await sosDeTeste(new Cliente({ baseUrl: servidor.baseUrl, token: 'tE' }), {
+      disco: discoCom(enviado('e', 'u1'), enviado('r', 'u2')),
+    });
+    await sos.servico.mudouConta();
+    const conferindo = sos.servico.conferir();
+    await ate(() => servidor.pedidos.length === 1);
+    sos.conta.id = 'u2';
+    await sos.servico.mudouConta();
+    lista.resolver({ status: 403, corpo: { erro: 'so_membros' } });
+    await conferindo;
+    expect(ids(sos.servico.lista.valor)).toEqual(['r']);
+    expect(ids(sos.guardados())).toContain('r');
+  });
+
+  it('a retry answered with the alert already resolved ends the request: a new hold posts a new one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: AGORA });
+    const respostas: Guiao[] = [() => 'rede', aceite('resolvido'), aceite('activo')];
+    servidor.guiao = (pedido, resposta) =>
+      (respostas.shift() ?? aceite('activo'))(pedido, resposta);
+    const sos = await sosDeTeste(new Cliente({ baseUrl: servidor.baseUrl, token: 't' }));
+    sos.localizacao.ultimo = fixoEm(AGORA);
+    const primeiro = await sos.servico.pedir('g1', TELEFONE);
+    expect(primeiro.estado).toBe('pendente');
+    await vi.advanceTimersByTimeAsync(10_000);
+    await ate(() => servidor.pedidos.length === 2);
+    await sos.servico.dispensar('nenhum');
+    expect(sos.servico.lista.valor).toEqual([]);
+    expect(sos.guardados()).toEqual([]);
+
+    const segundo = await sos.servico.pedir('g1', TELEFONE);
+    expect(segundo).toMatchObject({ estado: 'enviado' });
+    expect(segundo.clientId).not.toBe(primeiro.clientId);
+    expect(postados().map((p) => (p.json() as { clientId: string }).clientId)).toEqual([
+      primeiro.clientId,
+      primeiro.clientId,
+      segundo.clientId,
+    ]);
+    sos.servico.libertar();
   });
 });
 

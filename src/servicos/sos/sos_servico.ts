@@ -275,24 +275,28 @@ export class SosServico {
   /**
    * Checks the sent requests against their groups' lists: one the server no longer holds active
    * goes. A request that became sent while its group's list was being read is left for the next
-   * check, since that list may predate it.
+   * check, since that list may predate it; a read answers only for the requests it was made for.
    */
   async conferir(): Promise<void> {
     await this._emFila(() => this._carregar());
     const grupos = new Set(this._enviados().map((p) => p.groupId));
     for (const groupId of grupos) {
-      const antes = new Set(
-        this._enviados()
-          .filter((p) => p.groupId === groupId)
-          .map((p) => p.clientId),
-      );
+      const doGrupo = this._enviados().filter((p) => p.groupId === groupId);
+      const antes = new Set(doGrupo.map((p) => p.clientId));
+      // The list is read with the token of the account signed in: only for that account's requests.
+      const [primeiro] = doGrupo;
+      if (!primeiro || !(await this._doDono(primeiro))) continue;
       let registos: unknown[];
       try {
         registos = await this._cliente.getLista(`/groups/${segmento(groupId)}/sos`, {
           limiteMs: LIMITE_PEDIDO_SOS_MS,
         });
       } catch (erro) {
-        if (saiuDoGrupo(erro)) await this.grupoInacessivel(groupId);
+        if (saiuDoGrupo(erro)) {
+          await this._emFila(() =>
+            this._tirar((p) => p.estado === 'enviado' && antes.has(p.clientId)),
+          );
+        }
         continue;
       }
       const activos = new Set(
@@ -371,6 +375,12 @@ export class SosServico {
         await this._gravar(pedido);
       }
     }
+    // The position may have taken seconds, long enough for another account to sign in. A request
+    // that cannot go out with its owner's token is not sent; its SMS is still offered once.
+    if (!(await this._doDono(pedido))) {
+      if (!pedido.smsOferecido) await this._oferecerSms(pedido);
+      return;
+    }
     const corpo: CorpoJson = {
       clientId: pedido.clientId,
       ...(pedido.temPosicao ? { lat: pedido.lat, lon: pedido.lon } : {}),
@@ -382,6 +392,11 @@ export class SosServico {
         limiteMs: LIMITE_PEDIDO_SOS_MS,
       });
       const sos = lerSos(resposta.sos);
+      if (sos && !sos.activo) {
+        // Resolved while its earlier reply was lost: the alert is over.
+        await this._tirar((p) => p.clientId === clientId);
+        return;
+      }
       resultado = (sos ? comPosicaoDoServidor(pedido, sos) : pedido).copiar({
         estado: 'enviado',
         sosId: sos?.id,
@@ -424,7 +439,7 @@ export class SosServico {
       await this._gravar(pedido);
     }
     const local = pedido.posicaoLocal;
-    if (!local || local.antiga) return;
+    if (!local || local.antiga || !(await this._doDono(pedido))) return;
     const ts = !pedido.temPosicao ? pedido.ts : (pedido.tsLocal ?? this._agora());
     let sos: Sos | undefined;
     try {
@@ -530,6 +545,17 @@ export class SosServico {
     if (conta !== undefined) this._ultimaConta = conta;
     if (adoptou) await this._gravarTodos(meus);
     else this._publicar(meus);
+  }
+
+  /** The request's owner is the account signed in now: only then may it reach the server. */
+  private async _doDono(pedido: PedidoSos): Promise<boolean> {
+    try {
+      const conta = await this._meuId();
+      return conta !== undefined && conta === pedido.userId;
+    } catch (erro) {
+      this._depurar(`sos: conta nao lida: ${textoDoErro(erro)}`);
+      return false;
+    }
   }
 
   /** The owner of a new request: the account signed in, else the last one this run has seen. */
