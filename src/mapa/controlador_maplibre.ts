@@ -66,7 +66,9 @@ export function criarControladorMapLibre(
       .querySelector('.maplibregl-ctrl-attrib.maplibregl-compact-show')
       ?.classList.remove('maplibregl-compact-show'),
   );
-  mapa.addControl(new NavigationControl({ showCompass: true, showZoom: false }), 'top-right');
+  // Top left: the right edge holds the layers and centre buttons, and three 48 px buttons do not
+  // fit one above the other under a ride's card on the shortest map.
+  mapa.addControl(new NavigationControl({ showCompass: true, showZoom: false }), 'top-left');
   const controlador = new ControladorMapLibre(mapa, depurar, opcoes.estilo);
   mapa.on('style.load', () => {
     controlador.estiloCarregado();

@@ -14,10 +14,8 @@ export type { PropsMapaWidget } from './estado_mapa_widget';
 
 /** The layers button's place, from the bottom of the map, where the map is tall enough. */
 const CAMADAS_FUNDO_PX = 84;
-/** The compass under the top edge: the view's margin and the button. */
-const BUSSOLA_PX = 10 + 29;
-/** The layers button's height and the gap it keeps under the compass. */
-const CAMADAS_PX = 40;
+/** The layers button's height and the gap it keeps under the covered top edge. */
+const CAMADAS_PX = 48;
 const FOLGA_PX = 8;
 
 export interface PropsMapaWidgetEcra extends PropsMapaWidget {
@@ -90,7 +88,7 @@ export function MapaWidget({ margemTopo = 0, ...props }: PropsMapaWidgetEcra) {
         width: '100%',
         height: '100%',
         overflow: 'hidden',
-        '& .maplibregl-ctrl-top-right': { top: margemTopo },
+        '& .maplibregl-ctrl-top-left': { top: margemTopo },
       }}
     >
       <Box
@@ -155,12 +153,12 @@ export function MapaWidget({ margemTopo = 0, ...props }: PropsMapaWidgetEcra) {
           {ptEn(t, 'Mapa de base indisponível', 'Base map unavailable')}
         </Box>
       )}
-      {/* On a short map the layers button comes down, so as not to cover the compass. */}
+      {/* On a short map the layers button comes down, staying clear of the covered top edge. */}
       <Box
         sx={{
           position: 'absolute',
           right: 12,
-          bottom: `min(${CAMADAS_FUNDO_PX}px, calc(100% - ${margemTopo + BUSSOLA_PX + FOLGA_PX + CAMADAS_PX}px))`,
+          bottom: `min(${CAMADAS_FUNDO_PX}px, calc(100% - ${margemTopo + FOLGA_PX + CAMADAS_PX}px))`,
         }}
       >
         <BotaoCamadas preferencia={preferencia} />
