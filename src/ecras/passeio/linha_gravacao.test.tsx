@@ -66,13 +66,16 @@ describe('LinhaGravacao', () => {
     expect(linha()).toBeNull();
   });
 
-  it('is an alert while the status says that the fixes are lost, and only for that recording', async () => {
+  it('is an alert while the status says that the fixes are lost, and only for that recording, and always a region named by its title', async () => {
     const { servico, eventos } = montar();
     await act(() => servico.iniciar(OPCOES));
     const estado = (filaEmFalha: boolean) =>
       new EstadoGravacao('s1', 3, false, false, true, 0, filaEmFalha);
     const emAlerta = () => screen.queryByRole('alert') !== null;
+    // Gone with the service, as the line is.
+    const regiao = () => screen.queryByRole('region', { name: OPCOES.titulo });
     expect(emAlerta()).toBe(false);
+    expect(regiao()).toBe(linha());
 
     const passos: [mudar: () => Promise<unknown> | void, emAlerta: boolean][] = [
       [() => eventos.emit(estado(true)), true],
@@ -87,6 +90,7 @@ describe('LinhaGravacao', () => {
         await mudar();
       });
       expect(emAlerta()).toBe(esperado);
+      expect(regiao()).toBe(linha());
     }
   });
 

@@ -50,7 +50,6 @@ export function LinhaGravacao({ servico, eventos, sobreposicoes }: PropsLinhaGra
       aria-label={notificacao.titulo}
       square
       elevation={2}
-      role={filaEmFalha ? 'alert' : undefined}
       sx={{
         px: 2,
         py: 1,
@@ -59,7 +58,8 @@ export function LinhaGravacao({ servico, eventos, sobreposicoes }: PropsLinhaGra
       data-testid="linha-gravacao"
     >
       <Stack direction="row" spacing={2} alignItems="center">
-        <Stack sx={{ flex: 1, minWidth: 0 }}>
+        {/* The alert is the text inside: the line stays a region of the page. */}
+        <Stack role={filaEmFalha ? 'alert' : undefined} sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="subtitle2" noWrap>
             {notificacao.titulo}
           </Typography>
