@@ -72,6 +72,12 @@ export function usarAcessibilidade(): Acessibilidade {
 
 /** What axe and the touch-target measure find on the page, one line each; none when it passes. */
 export async function falhasDeAcessibilidade(pagina: Page): Promise<string[]> {
+  // Colours are read once the screen is still: a dialog fading in is not yet its own contrast.
+  await pagina.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   if (!(await pagina.evaluate(() => 'axe' in window))) await pagina.addScriptTag({ path: AXE });
   const violacoes = await pagina.evaluate(
     async ([etiquetas, deFora]) => {
