@@ -22,6 +22,24 @@ const PASTA_RELATORIOS = new URL('../relatorios/', import.meta.url);
 const COR_RASTO_LIDER = '#2a9d3f';
 const COR_MEU_RASTO = '#1f6feb';
 
+/**
+ * The summary of a ride that has just ended, as its rider gets it: while the last points are still
+ * on their way to the server it waits, and the rider taps Update until it shows.
+ */
+async function resumoQuandoChegar(pagina: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await pagina.getByTestId('resumo-distancia').isVisible()) return true;
+        const repetir = pagina.getByTestId('btn-resumo-repetir');
+        if (await repetir.isVisible()) await repetir.click();
+        return false;
+      },
+      { ...DEMORA, interval: 1000 },
+    )
+    .toBe(true);
+}
+
 async function capturar(pagina: Page, passo: string): Promise<void> {
   mkdirSync(PASTA_RELATORIOS, { recursive: true });
   await pagina.screenshot({
@@ -190,13 +208,13 @@ describe('the ride screen, through the app as a rider uses it', () => {
       .toBe('Terminar o passeio?');
     await acessibilidade.verificar(b.pagina, 'confirmar terminar o passeio');
     await b.pagina.getByTestId('btn-confirmar').click();
-    await b.pagina.getByTestId('resumo-distancia').waitFor(DEMORA);
+    await resumoQuandoChegar(b.pagina);
     expect(await texto(b.pagina, 'titulo-ecra')).toBe('Serra');
     await expect.poll(() => extensaoDoRasto(b.pagina, COR_MEU_RASTO), DEMORA).toBeGreaterThan(100);
     await capturar(b.pagina, '10_resumo_bruno');
     await expect.poll(() => texto(a.pagina, 'texto-estado'), DEMORA).toBe('Passeio terminado');
     await a.pagina.getByTestId('btn-ver-resumo').click();
-    await a.pagina.getByTestId('resumo-distancia').waitFor(DEMORA);
+    await resumoQuandoChegar(a.pagina);
     await expect.poll(() => extensaoDoRasto(a.pagina, COR_MEU_RASTO), DEMORA).toBeGreaterThan(100);
     await capturar(a.pagina, '11_resumo_ana');
 
@@ -277,7 +295,7 @@ describe('the ride screen, through the app as a rider uses it', () => {
       .poll(() => texto(c.pagina, 'dialogo-confirmar'), DEMORA)
       .toContain('Terminar a gravação?');
     await c.pagina.getByTestId('btn-confirmar').click();
-    await c.pagina.getByTestId('resumo-distancia').waitFor(DEMORA);
+    await resumoQuandoChegar(c.pagina);
     expect(await texto(c.pagina, 'titulo-ecra')).toBe('A solo');
     await expect.poll(() => extensaoDoRasto(c.pagina, COR_MEU_RASTO), DEMORA).toBeGreaterThan(100);
     await capturar(c.pagina, '15_resumo_solo');

@@ -127,7 +127,7 @@ describe('the ride summary', () => {
     await mostrar({ acabado: true, pendentes: () => pendentes });
     expect(await screen.findByTestId('resumo-a-espera')).toHaveProperty(
       'textContent',
-      'The summary will appear once your points reach the server. When you are back online, tap “Update”.',
+      'The summary will appear once your points reach the server. When you are back online, tap “Refresh”.',
     );
     expect(texto('btn-resumo-repetir')).toBe('Update');
     for (const chave of ['resumo-distancia', 'resumo-incompleto', 'mapa-falso']) ausente(chave);

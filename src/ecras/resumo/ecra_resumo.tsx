@@ -201,7 +201,7 @@ export function EcraResumoPasseio({
           {ptEn(
             t,
             'O resumo aparece quando os pontos chegarem ao servidor. Quando tiveres rede, toca em «Actualizar».',
-            'The summary will appear once your points reach the server. When you are back online, tap “Update”.',
+            'The summary will appear once your points reach the server. When you are back online, tap “Refresh”.',
           )}
         </Typography>
         {repetir}
