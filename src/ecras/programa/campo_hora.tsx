@@ -1,0 +1,93 @@
+import ClearIcon from '@mui/icons-material/Clear';
+import {
+  IconButton,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Tooltip,
+} from '@mui/material';
+import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
+import { type ReactNode, useState } from 'react';
+import { ptEn } from '../../l10n/app_localizations';
+import { useTextos } from '../../l10n/contexto_textos';
+import { horaIso } from '../../modelos/datas_programa';
+import { ProvedorDatas } from './provedor_datas';
+
+export interface PropsCampoHora {
+  /** The tile's test id, and its clear button's with "-limpar" after it. */
+  chave: string;
+  rotulo: string;
+  icone: ReactNode;
+  /** HH:MM, or none. */
+  valor: string | undefined;
+  /** The new HH:MM, or none when cleared. */
+  aoMudar: (valor: string | undefined) => void;
+}
+
+/** The time the picker opens at when the tile has none. */
+const HORA_POR_OMISSAO = '09:00';
+
+/**
+ * A time tile: its value (or "not set"), a clear button while it has one, and on a tap the
+ * 24-hour time picker in its dialog form, whatever the phone's clock setting.
+ */
+export function CampoHora({ chave, rotulo, icone, valor, aoMudar }: PropsCampoHora) {
+  const t = useTextos();
+  const [aberto, setAberto] = useState(false);
+  const limpar = ptEn(t, 'Limpar', 'Clear');
+  return (
+    <ListItem
+      disablePadding
+      secondaryAction={
+        valor !== undefined && (
+          <Tooltip title={limpar}>
+            <IconButton
+              edge="end"
+              aria-label={`${limpar}: ${rotulo}`}
+              data-testid={`${chave}-limpar`}
+              onClick={() => aoMudar(undefined)}
+            >
+              <ClearIcon />
+            </IconButton>
+          </Tooltip>
+        )
+      }
+    >
+      <ListItemButton data-testid={chave} onClick={() => setAberto(true)} sx={{ minHeight: 48 }}>
+        <ListItemIcon>{icone}</ListItemIcon>
+        <ListItemText primary={rotulo} secondary={valor ?? ptEn(t, 'Por definir', 'Not set')} />
+      </ListItemButton>
+      {aberto && (
+        <ProvedorDatas>
+          <MobileTimePicker
+            open
+            ampm={false}
+            label={rotulo}
+            defaultValue={dataDaHora(valor ?? HORA_POR_OMISSAO)}
+            onClose={() => setAberto(false)}
+            onAccept={(hora) => {
+              if (hora !== null && !Number.isNaN(hora.getTime())) {
+                aoMudar(horaIso(hora.getHours(), hora.getMinutes()));
+              }
+            }}
+            slots={{ field: SemCampo }}
+          />
+        </ProvedorDatas>
+      )}
+    </ListItem>
+  );
+}
+
+/** The picker's own field is not shown: the tile opens the picker. */
+function SemCampo() {
+  return null;
+}
+
+/** Today at that HH:MM, local time. */
+function dataDaHora(texto: string): Date {
+  const [hora = 0, minuto = 0] = texto.split(':').map(Number);
+  const data = new Date();
+  data.setHours(hora, minuto, 0, 0);
+  return data;
+}
