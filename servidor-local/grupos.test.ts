@@ -261,24 +261,26 @@ describe('servidor-local: creating and changing a group', () => {
     });
   });
 
-  it('keeps a programme by the lenient rules and gives new stops an id', async () => {
+  it('keeps a programme read leniently and gives new stops an id', async () => {
     const ana = await pessoa();
     const caminho = `/groups/${(await criarGrupo(ana)).id as string}`;
     const { programa } = await ana.cliente.put(`${caminho}/program`, {
-      data: '2023-02-29',
+      data: '2028-02-29',
       encontroHora: '08:30',
+      partidaHora: null,
       paragens: [
-        { nome: 'Torre', tipo: 'cafe', hora: '25:00', lat: 40.32 },
+        { nome: 'Torre', tipo: 'cafe', hora: null, lat: 40.32 },
         { tipo: 'almoco' },
-        { id: 'p1', nome: 'Manteigas', tipo: 'almoco', lat: 40.4, lon: -7.5 },
+        { id: 'p1', nome: 'Manteigas', tipo: 'almoco', hora: '13:00', lat: 40.4, lon: -7.5 },
       ],
     });
     expect(programa).toMatchObject({
-      data: null,
+      data: '2028-02-29',
       encontroHora: '08:30',
+      partidaHora: null,
       paragens: [
         { nome: 'Torre', tipo: 'outro', hora: null, lat: null, lon: null },
-        { id: 'p1', nome: 'Manteigas', lat: 40.4, lon: -7.5 },
+        { id: 'p1', nome: 'Manteigas', hora: '13:00', lat: 40.4, lon: -7.5 },
       ],
     });
     const [nova] = (programa as { paragens: Json[] }).paragens;
@@ -286,10 +288,35 @@ describe('servidor-local: creating and changing a group', () => {
     expect(nova.id).not.toBe('');
     expect((await ana.cliente.get(caminho)).programa).toEqual(programa);
 
-    expect(await ana.cliente.put(`${caminho}/program`, { data: 'nunca' })).toEqual({
+    expect(await ana.cliente.put(`${caminho}/program`, { paragens: [] })).toEqual({
       programa: null,
     });
     expect((await ana.cliente.get(caminho)).programa).toBeNull();
+  });
+
+  const paragens = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ nome: `P${i}`, tipo: 'outro' }));
+
+  it.each<[string, Json]>([
+    ['31 stops', { paragens: paragens(31) }],
+    ['a day that does not exist', { data: '2023-02-29', paragens: [] }],
+    ['a date in another form', { data: '1/5/2030', paragens: [] }],
+    ['a date that is not text', { data: 20300501, paragens: [] }],
+    ['a meeting time past 23:59', { encontroHora: '24:00', paragens: [] }],
+    ['a departure time without its leading zero', { partidaHora: '9:05', paragens: [] }],
+    ['an empty time', { encontroHora: '', paragens: [] }],
+    ['a stop time of 12 hours', { paragens: [{ nome: 'Torre', tipo: 'outro', hora: '1:30 PM' }] }],
+  ])('refuses a programme with %s and keeps the one it had', async (_, corpo) => {
+    const ana = await pessoa();
+    const caminho = `/groups/${(await criarGrupo(ana)).id as string}`;
+    const antes = { encontroLocal: 'Covilhã', paragens: paragens(30) };
+    const { programa } = await ana.cliente.put(`${caminho}/program`, antes);
+    expect((programa as { paragens: Json[] }).paragens).toHaveLength(30);
+    expect(await falhaDe(ana.cliente.put(`${caminho}/program`, corpo))).toEqual([
+      400,
+      'programa_invalido',
+    ]);
+    expect((await ana.cliente.get(caminho)).programa).toEqual(programa);
   });
 
   it('keeps a GPX route and refuses text that is not one', async () => {

@@ -1,5 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { validaData, validaHora } from '../src/modelos/datas_programa';
 import { Paragem } from '../src/modelos/paragem';
 import { Programa } from '../src/modelos/programa';
 import { lerTempo } from '../src/modelos/tempo';
@@ -53,6 +54,8 @@ const LETRAS_CODIGO = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
 const CODIGO = /^[A-HJ-NP-Z]{6}$/;
 const TELEFONE = /^\+[1-9]\d{7,14}$/;
 const MAX_LIMITE = 5000;
+/** The stops a programme may hold, as many as its editor lets one add. */
+const MAX_PARAGENS = 30;
 const MAX_HORAS = 1_000_000;
 const MAX_RESULTADOS = 50;
 const LIMITE_GPX = 10 * 1024 * 1024;
@@ -192,7 +195,7 @@ export class Grupos {
       const eu = this._contas.autenticar(pedido);
       const grupo = this._grupo(parametros.id);
       this._exigir(grupo, eu.id, 'gestor');
-      const programa = comIdsNasParagens(Programa.ler(await lerObjeto(pedido)));
+      const programa = comIdsNasParagens(Programa.ler(programaBemFormado(await lerObjeto(pedido))));
       const bytes = programa ? Buffer.byteLength(JSON.stringify(programa.toJson())) : 0;
       this._guardar(grupo, 'programa', eu.id, bytes);
       grupo.programa = programa;
@@ -442,6 +445,35 @@ function limite(valor: unknown): number | undefined {
     throw new ErroHttp(400, 'maxParticipantes');
   }
   return valor as number;
+}
+
+/**
+ * The body of a programme, refused with "programa_invalido" when it has more stops than the editor
+ * offers or a date or time that is not one (an absent or null one is none); the rest is read
+ * leniently, as the app reads it.
+ */
+function programaBemFormado(corpo: Objeto): Objeto {
+  const { data, encontroHora, partidaHora, paragens } = corpo;
+  const lista: unknown[] = Array.isArray(paragens) ? paragens : [];
+  const horas = [encontroHora, partidaHora, ...lista.map(horaDaParagem)];
+  if (
+    lista.length > MAX_PARAGENS ||
+    !ausenteOu(data, validaData) ||
+    !horas.every((hora) => ausenteOu(hora, validaHora))
+  ) {
+    throw new ErroHttp(400, 'programa_invalido');
+  }
+  return corpo;
+}
+
+function horaDaParagem(paragem: unknown): unknown {
+  return typeof paragem === 'object' && paragem !== null && 'hora' in paragem
+    ? paragem.hora
+    : undefined;
+}
+
+function ausenteOu(valor: unknown, valido: (texto: string) => boolean): boolean {
+  return valor === undefined || valor === null || (typeof valor === 'string' && valido(valor));
 }
 
 /** Stops the app has not saved yet come without an id: each gets one here. */
