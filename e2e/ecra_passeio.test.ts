@@ -103,28 +103,36 @@ function sessaoDe(fone: Telemovel): string {
   return sessoes[0];
 }
 
+/**
+ * Ana's group "Serra" with Bruno in it, each signed in on a phone of their own: Bruno joined by
+ * its code at the group list, and sets off 24 s after Ana, 70 m west of her line, so both lines
+ * show.
+ */
+async function anaEBrunoNaSerra() {
+  const [ana, bruno] = await Promise.all([
+    pessoaDeTeste(baseUrl, 'ana', 'Ana'),
+    pessoaDeTeste(baseUrl, 'bruno', 'Bruno'),
+  ]);
+  const grupo = await ana.cliente.post('/groups', {
+    nome: 'Serra',
+    modo: 'mota',
+    aprovarEntradas: false,
+  });
+  const grupoId = grupo.id as string;
+  const [a, b] = await Promise.all([
+    telemoveis.abrir('ana', { longitude: -9.1 }),
+    telemoveis.abrir('bruno', { longitude: -9.1008, atraso: 12 }),
+  ]);
+  await Promise.all([entrar(a.pagina, ana), entrar(b.pagina, bruno)]);
+  await b.pagina.getByTestId('campo-codigo').fill(grupo.codigo as string);
+  await b.pagina.getByTestId('btn-entrar-grupo').click();
+  await b.pagina.getByTestId(`grupo-${grupoId}`).waitFor(DEMORA);
+  return { ana, bruno, grupoId, a, b };
+}
+
 describe('the ride screen, through the app as a rider uses it', () => {
   it('a group ride: one leads, one follows, a notice, a hand-over, the end, and every position once', async () => {
-    const [ana, bruno] = await Promise.all([
-      pessoaDeTeste(baseUrl, 'ana', 'Ana'),
-      pessoaDeTeste(baseUrl, 'bruno', 'Bruno'),
-    ]);
-    const grupo = await ana.cliente.post('/groups', {
-      nome: 'Serra',
-      modo: 'mota',
-      aprovarEntradas: false,
-    });
-    const grupoId = grupo.id as string;
-    // Bruno sets off 24 s after Ana and rides 70 m west of her line, so both lines show.
-    const [a, b] = await Promise.all([
-      telemoveis.abrir('ana', { longitude: -9.1 }),
-      telemoveis.abrir('bruno', { longitude: -9.1008, atraso: 12 }),
-    ]);
-    await Promise.all([entrar(a.pagina, ana), entrar(b.pagina, bruno)]);
-
-    await b.pagina.getByTestId('campo-codigo').fill(grupo.codigo as string);
-    await b.pagina.getByTestId('btn-entrar-grupo').click();
-    await b.pagina.getByTestId(`grupo-${grupoId}`).waitFor(DEMORA);
+    const { ana, bruno, grupoId, a, b } = await anaEBrunoNaSerra();
     await capturar(b.pagina, '01_grupos');
 
     await a.pagina.getByTestId(`btn-liderar-${grupoId}`).click(DEMORA);
@@ -308,24 +316,7 @@ describe('the ride screen, through the app as a rider uses it', () => {
   }, 120_000);
 
   it('with every band of a follower’s ride at once, the map keeps a third of the phone without scrolling', async () => {
-    const [ana, bruno] = await Promise.all([
-      pessoaDeTeste(baseUrl, 'ana', 'Ana'),
-      pessoaDeTeste(baseUrl, 'bruno', 'Bruno'),
-    ]);
-    const grupo = await ana.cliente.post('/groups', {
-      nome: 'Serra',
-      modo: 'mota',
-      aprovarEntradas: false,
-    });
-    const grupoId = grupo.id as string;
-    const [a, b] = await Promise.all([
-      telemoveis.abrir('ana', { longitude: -9.1 }),
-      telemoveis.abrir('bruno', { longitude: -9.1008, atraso: 12 }),
-    ]);
-    await Promise.all([entrar(a.pagina, ana), entrar(b.pagina, bruno)]);
-    await b.pagina.getByTestId('campo-codigo').fill(grupo.codigo as string);
-    await b.pagina.getByTestId('btn-entrar-grupo').click();
-    await b.pagina.getByTestId(`grupo-${grupoId}`).waitFor(DEMORA);
+    const { bruno, grupoId, a, b } = await anaEBrunoNaSerra();
     await a.pagina.getByTestId(`btn-liderar-${grupoId}`).click(DEMORA);
     await passarPermissoes(a.pagina);
     await expect

@@ -78,7 +78,7 @@ const tema = criarTema();
 
 /**
  * The root view: the app shell over the navigator's pages, each under its own top bar, with the
- * recording's status line above them but the ride screen, which has its own.
+ * recording's status line above every page except the ride screen, which has its own.
  */
 export function WandermossApp({ raiz }: { raiz: RaizApp }) {
   const { servicos } = raiz;

@@ -92,3 +92,17 @@ export async function sosDeTeste(
 export function fixoEm(ts: number, lat = 40.2, lon = -7.5): Fixo {
   return { ts, lat, lon, precisao: 5 };
 }
+
+/** A request of group "g" made at 09:58 on 5 March 2026 (local time), with the stored fields given. */
+export function pedidoDeTeste(campos: Record<string, unknown>): PedidoSos {
+  const lido = PedidoSos.fromJson({
+    clientId: 'c-1',
+    groupId: 'g',
+    ts: new Date(2026, 2, 5, 9, 58).toISOString(),
+    estado: 'pendente',
+    userId: 'u1',
+    ...campos,
+  });
+  if (!lido) throw new Error('pedido ilegível');
+  return lido;
+}

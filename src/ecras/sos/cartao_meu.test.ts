@@ -1,25 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { textosDaLingua } from '../../l10n/app_localizations';
-import { PedidoSos } from '../../servicos/sos/pedido_sos';
 import { textoEstadoMeu, textoPosicaoMinha } from './cartao_meu';
+import { pedidoDeTeste as pedido } from '../../../testes/apoio/sos';
 
 const PT = textosDaLingua('pt');
 const EN = textosDaLingua('en');
 const AGORA = new Date(2026, 2, 5, 10, 0, 0);
-
-/** A request of group "g" made at 09:58 today, with the stored fields given. */
-function pedido(campos: Record<string, unknown>): PedidoSos {
-  const lido = PedidoSos.fromJson({
-    clientId: 'c-1',
-    groupId: 'g',
-    ts: new Date(2026, 2, 5, 9, 58).toISOString(),
-    estado: 'pendente',
-    userId: 'u1',
-    ...campos,
-  });
-  if (!lido) throw new Error('pedido ilegível');
-  return lido;
-}
 
 describe('the own request in words', () => {
   it.each([

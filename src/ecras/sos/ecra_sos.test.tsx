@@ -7,12 +7,13 @@ import { Posicao } from '../../modelos/posicao';
 import { DiscoEmMemoria } from '../../plataforma/preferencias/preferencias_falso';
 import { VibracaoFalsa } from '../../plataforma/vibracao/vibracao_falso';
 import { CHAVE_PEDIDOS_SOS } from '../../servicos/sos/fila_sos';
-import { PedidoSos } from '../../servicos/sos/pedido_sos';
 import { SosRecebidos } from '../../servicos/sos/sos_recebidos';
 import { montarEcras } from '../../../testes/apoio/ecras';
 import { usarServidorGuiado } from '../../../testes/apoio/servidor_guiado';
 import { sosDeTeste } from '../../../testes/apoio/sos';
 import { type DependenciasSos, paginaSos } from './ecra_sos';
+import { pedidoDeTeste as pedido } from '../../../testes/apoio/sos';
+import type { PedidoSos } from '../../servicos/sos/pedido_sos';
 
 afterEach(() => {
   cleanup();
@@ -20,20 +21,6 @@ afterEach(() => {
 });
 
 const PT = textosDaLingua('pt');
-
-/** A request of group "g" made at 09:58 today, with the stored fields given. */
-function pedido(campos: Record<string, unknown>): PedidoSos {
-  const lido = PedidoSos.fromJson({
-    clientId: 'c-1',
-    groupId: 'g',
-    ts: new Date(2026, 2, 5, 9, 58).toISOString(),
-    estado: 'pendente',
-    userId: 'u1',
-    ...campos,
-  });
-  if (!lido) throw new Error('pedido ilegível');
-  return lido;
-}
 
 describe('the SOS screen', () => {
   const servidor = usarServidorGuiado();
