@@ -12,7 +12,7 @@ import { type ReactNode, useState } from 'react';
 import { ptEn } from '../../l10n/app_localizations';
 import { useTextos } from '../../l10n/contexto_textos';
 import { horaIso } from '../../modelos/datas_programa';
-import { ProvedorDatas } from './provedor_datas';
+import { ProvedorDatas, SemCampo } from './provedor_datas';
 
 export interface PropsCampoHora {
   /** The tile's test id, and its clear button's with "-limpar" after it. */
@@ -77,11 +77,6 @@ export function CampoHora({ chave, rotulo, icone, valor, aoMudar }: PropsCampoHo
       )}
     </ListItem>
   );
-}
-
-/** The picker's own field is not shown: the tile opens the picker. */
-function SemCampo() {
-  return null;
 }
 
 /** Today at that HH:MM, local time. */

@@ -24,3 +24,8 @@ export function ProvedorDatas({ children }: { children: ReactNode }) {
     </LocalizationProvider>
   );
 }
+
+/** A picker's own field, not shown: the screen's tile opens the picker. */
+export function SemCampo() {
+  return null;
+}
