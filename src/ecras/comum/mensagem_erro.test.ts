@@ -68,6 +68,12 @@ describe('mensagemErro', () => {
       'The group is full: it is not accepting more participants.',
     ],
     [
+      'maxParticipantes, a refused field named by its code',
+      new ApiErro(400, 'maxParticipantes'),
+      'Limite inválido (1 a 5000)',
+      'Invalid limit (1 to 5000)',
+    ],
+    [
       'troca_recusada, one of three codes of a row',
       new ApiErro(409, 'troca_recusada'),
       'Esse pedido de liderança já não está à espera de resposta.',
