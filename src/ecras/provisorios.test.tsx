@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { adiado } from '../../testes/apoio/adiado';
@@ -72,7 +72,7 @@ async function abrir(opcoes: { textos?: AppLocalizations; lista?: Respostas['lis
   });
   const fecho = { passeio: adiado() };
   const abrirPasseio = vi.fn((_abertura: AberturaPasseio) => fecho.passeio.promessa);
-  montarEcras(
+  const ecras = montarEcras(
     {
       nome: 'grupos',
       construir: () => (
@@ -85,7 +85,7 @@ async function abrir(opcoes: { textos?: AppLocalizations; lista?: Respostas['lis
     },
     opcoes.textos,
   );
-  return { abrirPasseio, fecho, user: userEvent.setup() };
+  return { ecras, abrirPasseio, fecho, user: userEvent.setup() };
 }
 
 const el = (chave: string) => screen.getByTestId(chave);
@@ -104,8 +104,8 @@ describe('EcraGruposProvisorio: the list', () => {
     });
     await waitFor(() =>
       expect(linhas()).toEqual([
-        ['grupo-g1', 'SerraLiderarSeguir'],
-        ['grupo-g2', 'CostaLiderarSeguir'],
+        ['grupo-g1', 'SerraLiderarSeguirPrograma'],
+        ['grupo-g2', 'CostaLiderarSeguirPrograma'],
         ['grupo-g3', 'RibaSeguir'],
       ]),
     );
@@ -130,7 +130,7 @@ describe('EcraGruposProvisorio: the list', () => {
     expect(linhas()).toEqual([]);
 
     await user.click(el('btn-grupos-tentar'));
-    await waitFor(() => expect(linhas()).toEqual([['grupo-g1', 'SerraLeadFollow']]));
+    await waitFor(() => expect(linhas()).toEqual([['grupo-g1', 'SerraLeadFollowProgramme']]));
     expect(screen.queryByTestId('grupos-erro')).toBeNull();
   });
 });
@@ -219,5 +219,42 @@ describe('EcraGruposProvisorio: opening a ride', () => {
     expect(depurar).toHaveBeenCalledWith(expect.stringContaining('g1'));
     expect(snacks()).toEqual([]);
     depurar.mockRestore();
+  });
+});
+
+describe('EcraGruposProvisorio: programmes and group creation', () => {
+  const PROGRAMA = {
+    encontroLocal: 'Praça',
+    paragens: [{ id: 's1', nome: 'Bomba', tipo: 'outro' }],
+  };
+
+  it('shows each programme, and reads the list again only after a save or a creation', async () => {
+    const { ecras, user } = await abrir({
+      lista: () => ({ status: 200, corpo: [{ ...SERRA, programa: PROGRAMA }, RIBA] }),
+    });
+    expect((await screen.findByTestId('programa-encontro')).textContent).toBe('Meeting: Praça');
+    expect(el('grupo-g1').textContent).toContain('Bomba · Other');
+    expect(screen.queryByTestId('btn-programa-g3')).toBeNull();
+    const paginas = ecras.paginas.abertas;
+
+    await user.click(el('btn-programa-g1'));
+    await waitFor(() => expect(ecras.navegador.topo.nome).toBe('programa'));
+    expect(paginas.at(-1)?.abertura).toMatchObject({
+      grupoId: 'g1',
+      programa: { encontroLocal: 'Praça' },
+    });
+    act(() => ecras.navegador.pop());
+    await waitFor(() => expect(botao('btn-criar-grupo').disabled).toBe(false));
+    expect(leiturasDaLista()).toBe(1);
+
+    await user.click(el('btn-programa-g1'));
+    await waitFor(() => expect(ecras.navegador.topo.nome).toBe('programa'));
+    act(() => ecras.navegador.pop(true));
+    await waitFor(() => expect(leiturasDaLista()).toBe(2));
+
+    await user.click(el('btn-criar-grupo'));
+    await waitFor(() => expect(ecras.navegador.topo.nome).toBe('criarGrupo'));
+    act(() => ecras.navegador.pop({ id: 'g9' }));
+    await waitFor(() => expect(leiturasDaLista()).toBe(3));
   });
 });

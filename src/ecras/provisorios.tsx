@@ -1,5 +1,4 @@
 // Stand-in page for the group list and the group screen, until the real ones exist.
-import type { AberturaPasseio } from './comum/paginas';
 import {
   Box,
   Button,
@@ -12,7 +11,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { type ReactElement, useCallback, useEffect, useId, useState } from 'react';
+import { lazy, type ReactElement, Suspense, useCallback, useEffect, useId, useState } from 'react';
 import { ptEn } from '../l10n/app_localizations';
 import { useTextos } from '../l10n/contexto_textos';
 import type { Grupo } from '../modelos/grupo';
@@ -26,6 +25,14 @@ import { useMensagens } from './comum/mensageiro';
 import { MolduraEcra } from './comum/moldura_ecra';
 import { useMontado, useOcupado } from './comum/usar_accao';
 import { useCarregamento } from './comum/usar_carregamento';
+import { useNavegador } from './comum/base_ecras';
+import { type AberturaPasseio, usePaginas } from './comum/paginas';
+import type { Pagina } from './comum/navegador';
+
+// The programme's lines load with the first group that has one: the first screen does without.
+const VistaPrograma = lazy(async () => ({
+  default: (await import('./programa/vista_programa')).VistaPrograma,
+}));
 
 /** What the ride screen opens with. */
 export interface PropsEcraGruposProvisorio {
@@ -36,9 +43,10 @@ export interface PropsEcraGruposProvisorio {
 }
 
 /**
- * Stand-in group list: who is signed in, the account's groups (the personal one left out) with a
- * button to lead and one to follow each, a join by code and a solo ride. The list is read again
- * after a join and after the ride screen closes.
+ * Stand-in group list: who is signed in, the account's groups (the personal one left out) with
+ * their programme, a button to lead and one to follow each, and for a manager the programme's
+ * editor; a join by code, a solo ride and group creation. The list is read again after a join,
+ * after the ride screen closes, after a group is created and after a programme is saved.
  */
 export function EcraGruposProvisorio({
   utilizador,
@@ -46,6 +54,8 @@ export function EcraGruposProvisorio({
   abrirPasseio,
 }: PropsEcraGruposProvisorio): ReactElement {
   const t = useTextos();
+  const navegador = useNavegador();
+  const paginas = usePaginas();
   const mensagens = useMensagens();
   const montado = useMontado();
   const [ocupado, correr] = useOcupado();
@@ -96,6 +106,12 @@ export function EcraGruposProvisorio({
     if (montado.current) await ler();
   }
 
+  /** Opens a page; the list is read again when it answers. */
+  async function abrirELer(pagina: Promise<Pagina>): Promise<void> {
+    const resultado = await navegador.push(await pagina);
+    if (resultado !== undefined && montado.current) await ler();
+  }
+
   function aoPasseio(accao: () => Promise<void>): void {
     void correr(async () => {
       try {
@@ -143,6 +159,11 @@ export function EcraGruposProvisorio({
               grupo={grupo}
               ocupado={ocupado}
               passear={(comoLider) => aoPasseio(() => passear(grupo, comoLider))}
+              editarPrograma={() =>
+                aoPasseio(() =>
+                  abrirELer(paginas.programa({ grupoId: grupo.id, programa: grupo.programa })),
+                )
+              }
             />
           ))}
         </List>
@@ -209,6 +230,14 @@ export function EcraGruposProvisorio({
           >
             {ptEn(t, 'Passeio a solo', 'Solo ride')}
           </Button>
+          <Button
+            variant="outlined"
+            disabled={ocupado}
+            data-testid="btn-criar-grupo"
+            onClick={() => aoPasseio(() => abrirELer(paginas.criarGrupo()))}
+          >
+            {ptEn(t, 'Criar grupo', 'Create group')}
+          </Button>
           {lista}
         </Stack>
       </Box>
@@ -232,10 +261,12 @@ function LinhaGrupo({
   grupo,
   ocupado,
   passear,
+  editarPrograma,
 }: {
   grupo: Grupo;
   ocupado: boolean;
   passear: (comoLider: boolean) => void;
+  editarPrograma: () => void;
 }) {
   const t = useTextos();
   const idNome = useId();
@@ -262,7 +293,25 @@ function LinhaGrupo({
             </Button>
           ),
         )}
+        {podeLiderar(grupo) && (
+          <Button
+            size="small"
+            disabled={ocupado}
+            aria-describedby={idNome}
+            data-testid={`btn-programa-${grupo.id}`}
+            onClick={editarPrograma}
+          >
+            {ptEn(t, 'Programa', 'Programme')}
+          </Button>
+        )}
       </Stack>
+      {grupo.programa && (
+        <Box sx={{ flexBasis: '100%' }}>
+          <Suspense>
+            <VistaPrograma programa={grupo.programa} />
+          </Suspense>
+        </Box>
+      )}
     </ListItem>
   );
 }

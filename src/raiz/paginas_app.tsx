@@ -2,6 +2,7 @@ import type { Navegador, Pagina } from '../ecras/comum/navegador';
 import type {
   AberturaAvisos,
   AberturaPasseio,
+  AberturaPrograma,
   AberturaRegistar,
   AberturaResumo,
   AberturaSos,
@@ -117,6 +118,21 @@ export class PaginasApp implements Paginas {
   avisos = async (abertura: AberturaAvisos): Promise<Pagina> => {
     const { paginaAvisos } = await import('../ecras/avisos/ecra_avisos');
     return paginaAvisos({ caixa: this._servicos.avisos, ...abertura, agora: () => new Date() });
+  };
+
+  programa = async (abertura: AberturaPrograma): Promise<Pagina> => {
+    const { paginaPrograma } = await import('../ecras/programa/ecra_programa');
+    return paginaPrograma({
+      grupos: this._servicos.grupos,
+      ...abertura,
+      agora: () => new Date(),
+      posicao: this._servicos.minhaPosicao,
+    });
+  };
+
+  criarGrupo = async (): Promise<Pagina> => {
+    const { paginaCriarGrupo } = await import('../ecras/grupos/ecra_criar_grupo');
+    return paginaCriarGrupo({ grupos: this._servicos.grupos, agora: () => new Date() });
   };
 
   /** What the SOS parts of the screens share, once the ride services' code has loaded. */

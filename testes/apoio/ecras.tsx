@@ -54,6 +54,10 @@ export class PaginasDeTeste implements Paginas {
     (await this._outras.sos?.(abertura)) ?? this._marcar('sos', abertura);
   avisos: Paginas['avisos'] = async (abertura) =>
     (await this._outras.avisos?.(abertura)) ?? this._marcar('avisos', abertura);
+  programa: Paginas['programa'] = async (abertura) =>
+    (await this._outras.programa?.(abertura)) ?? this._marcar('programa', abertura);
+  criarGrupo: Paginas['criarGrupo'] = async () =>
+    (await this._outras.criarGrupo?.()) ?? this._marcar('criarGrupo', undefined);
 
   private _marcar(nome: keyof Paginas, abertura: unknown): Pagina {
     this.abertas.push({ nome, abertura });

@@ -31,6 +31,12 @@ export interface OpcoesCaminho {
   atraso?: number;
 }
 
+/** How a phone is set: its rider's way, its language, and a time zone other than the machine's. */
+export interface OpcoesTelemovel extends OpcoesCaminho {
+  locale?: string;
+  timezoneId?: string;
+}
+
 /** A rider's phone, with the app open. */
 export interface Telemovel {
   pagina: Page;
@@ -49,7 +55,7 @@ export interface Telemoveis extends DiarioDasPaginas {
    * and the rider on their way (see `andar`). Its page's errors and lines, marked with `nome`, go
    * to the diary.
    */
-  abrir(nome: string, opcoes?: OpcoesCaminho): Promise<Telemovel>;
+  abrir(nome: string, opcoes?: OpcoesTelemovel): Promise<Telemovel>;
 }
 
 /** Phones opened in the tests' browser; call it at the top of the file, after `usarNavegador`. */
@@ -59,8 +65,11 @@ export function usarTelemoveis(testes: NavegadorDeTestes): Telemoveis {
     ouvir: (alvo, nome) => diario.ouvir(alvo, nome),
     async abrir(nome, opcoes = {}) {
       const urlApp = inject('urlApp');
+      const { locale = ECRA_TELEMOVEL.locale, timezoneId } = opcoes;
       const contexto = await testes.contexto({
         ...ECRA_TELEMOVEL,
+        locale,
+        ...(timezoneId !== undefined && { timezoneId }),
         ...opcoesDeQuemAnda({ longitude: opcoes.longitude }),
       });
       await semRedeForaDaApp(contexto, urlApp);
@@ -146,16 +155,17 @@ export async function preencherEntrada(
 
 /**
  * Signs the account in at the sign-in screen, and waits until the group list greets it by name
- * (in Portuguese, as the phones speak).
+ * (in Portuguese, as the phones speak, unless the greeting of another language is given).
  */
 export async function entrar(
   pagina: Page,
   conta: Pick<ContaTeste, 'username' | 'nome'>,
+  ola = 'Olá',
 ): Promise<void> {
   await preencherEntrada(pagina, conta.username);
   await expect
     .poll(() => textoNoEcra(pagina, 'grupos-utilizador'), DEMORA)
-    .toBe(`Olá, ${conta.nome}`);
+    .toBe(`${ola}, ${conta.nome}`);
 }
 
 /**

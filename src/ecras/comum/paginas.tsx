@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { Grupo } from '../../modelos/grupo';
+import type { Programa } from '../../modelos/programa';
 import type { Pagina } from './navegador';
 
 /** What opens the ride screen of a group, or of a solo ride. */
@@ -35,6 +36,13 @@ export interface AberturaAvisos {
   podeEnviar: boolean;
 }
 
+/** What opens a group's programme editor. */
+export interface AberturaPrograma {
+  grupoId: string;
+  /** The group's programme as last read; none when it has none. */
+  programa: Programa | undefined;
+}
+
 /** What opens the registration, from the sign-in screen. */
 export interface AberturaRegistar {
   username?: string;
@@ -54,6 +62,10 @@ export interface Paginas {
   resumo(abertura: AberturaResumo): Promise<Pagina>;
   sos(abertura: AberturaSos): Promise<Pagina>;
   avisos(abertura: AberturaAvisos): Promise<Pagina>;
+  /** Its result is true once the programme was saved. */
+  programa(abertura: AberturaPrograma): Promise<Pagina>;
+  /** Its result is the group created. */
+  criarGrupo(): Promise<Pagina>;
 }
 
 export const ContextoPaginas = createContext<Paginas | undefined>(undefined);

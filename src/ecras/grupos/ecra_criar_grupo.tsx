@@ -14,10 +14,11 @@ import {
   TextField,
   Tooltip,
 } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { ptEn } from '../../l10n/app_localizations';
 import { useTextos } from '../../l10n/contexto_textos';
 import type { GruposServico } from '../../servicos/grupos/grupos_servico';
+import { AjudaCampo } from '../comum/ajuda_campo';
 import { useNavegador } from '../comum/base_ecras';
 import { mensagemErro } from '../comum/mensagem_erro';
 import { useMensagens } from '../comum/mensageiro';
@@ -41,7 +42,7 @@ import {
   mostraHoras,
   mudarFormulario,
 } from './formulario_grupo';
-import { LinhaInterruptor } from './linha_interruptor';
+import { LinhaInterruptor } from '../comum/linha_interruptor';
 
 export interface PropsEcraCriarGrupo {
   grupos: Pick<GruposServico, 'criar'>;
@@ -118,7 +119,9 @@ export function EcraCriarGrupo({ grupos, agora }: PropsEcraCriarGrupo) {
             label={ptEn(t, 'Nome', 'Name')}
             autoComplete="off"
             error={erros.nome !== undefined}
-            helperText={ajuda(erros.nome, `${form.nome.length}/${MAXIMO_NOME}`)}
+            helperText={
+              <AjudaCampo erro={erros.nome} comprimento={form.nome.length} maximo={MAXIMO_NOME} />
+            }
             slotProps={{
               htmlInput: {
                 'data-testid': 'criar-nome',
@@ -132,7 +135,9 @@ export function EcraCriarGrupo({ grupos, agora }: PropsEcraCriarGrupo) {
             label={ptEn(t, 'Descrição', 'Description')}
             multiline
             maxRows={3}
-            helperText={ajuda(undefined, `${form.descricao.length}/${MAXIMO_DESCRICAO}`)}
+            helperText={
+              <AjudaCampo comprimento={form.descricao.length} maximo={MAXIMO_DESCRICAO} />
+            }
             slotProps={{
               htmlInput: { maxLength: MAXIMO_DESCRICAO, autoCapitalize: 'sentences' },
             }}
@@ -174,7 +179,7 @@ export function EcraCriarGrupo({ grupos, agora }: PropsEcraCriarGrupo) {
             label={ptEn(t, 'Limite de participantes (opcional)', 'Participant limit (optional)')}
             autoComplete="off"
             error={erros.limite !== undefined}
-            helperText={ajuda(erros.limite)}
+            helperText={erros.limite && <AjudaCampo erro={erros.limite} />}
             slotProps={{
               htmlInput: { 'data-testid': 'criar-limite', inputMode: 'numeric', pattern: '[0-9]*' },
             }}
@@ -191,7 +196,7 @@ export function EcraCriarGrupo({ grupos, agora }: PropsEcraCriarGrupo) {
               label={ptEn(t, 'Validade (horas)', 'Validity (hours)')}
               autoComplete="off"
               error={erros.horas !== undefined}
-              helperText={ajuda(erros.horas)}
+              helperText={erros.horas && <AjudaCampo erro={erros.horas} />}
               slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
             />
           )}
@@ -248,7 +253,7 @@ export function EcraCriarGrupo({ grupos, agora }: PropsEcraCriarGrupo) {
             type="tel"
             autoComplete="off"
             error={erros.sosTelefone !== undefined}
-            helperText={ajuda(erros.sosTelefone)}
+            helperText={erros.sosTelefone && <AjudaCampo erro={erros.sosTelefone} />}
             slotProps={{ htmlInput: { inputMode: 'tel' } }}
           />
           <Button type="submit" variant="contained" disabled={ocupado} data-testid="btn-criar">
@@ -265,21 +270,5 @@ export function EcraCriarGrupo({ grupos, agora }: PropsEcraCriarGrupo) {
         />
       )}
     </MolduraEcra>
-  );
-}
-
-/**
- * A field's line under it: its failure, read out when it appears, and at the end its character
- * count; none when it has neither.
- */
-function ajuda(erro: string | undefined, contador?: string): ReactNode {
-  if (erro === undefined && contador === undefined) return undefined;
-  return (
-    <Box component="span" sx={{ display: 'flex', gap: 1 }}>
-      <Box component="span" role="alert" sx={{ flex: 1, minWidth: 0 }}>
-        {erro}
-      </Box>
-      {contador !== undefined && <Box component="span">{contador}</Box>}
-    </Box>
   );
 }

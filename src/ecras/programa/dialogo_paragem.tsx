@@ -17,7 +17,7 @@ import { Paragem, TIPOS_PARAGEM, type TipoParagem } from '../../modelos/paragem'
 import { depurar } from '../../nucleo/depurar';
 import { textoDoErro } from '../../nucleo/erros';
 import { textoTipoParagem } from '../avisos/texto_aviso';
-import { AjudaComContador } from '../comum/ajuda_campo';
+import { AjudaCampo } from '../comum/ajuda_campo';
 import { Dialogo, type Fechar, type SobreposicoesDoEcra } from '../comum/sobreposicoes';
 import { useMontado } from '../comum/usar_accao';
 import { CampoHora } from './campo_hora';
@@ -112,7 +112,7 @@ export function DialogoParagem({ paragem, posicao, fechar }: PropsDialogoParagem
             autoFocus={paragem === undefined}
             error={erroNome}
             helperText={
-              <AjudaComContador
+              <AjudaCampo
                 erro={
                   erroNome ? ptEn(t, 'Dá um nome à paragem', 'Give the stop a name') : undefined
                 }

@@ -26,7 +26,7 @@ import type { Paragem } from '../../modelos/paragem';
 import { Programa } from '../../modelos/programa';
 import type { GruposServico } from '../../servicos/grupos/grupos_servico';
 import { textoTipoParagem } from '../avisos/texto_aviso';
-import { AjudaComContador } from '../comum/ajuda_campo';
+import { AjudaCampo } from '../comum/ajuda_campo';
 import { useNavegador } from '../comum/base_ecras';
 import { mensagemErro } from '../comum/mensagem_erro';
 import { useMensagens } from '../comum/mensageiro';
@@ -216,7 +216,7 @@ export function EcraPrograma({ grupos, grupoId, programa, agora, posicao }: Prop
               label={ptEn(t, 'Local de encontro', 'Meeting place')}
               value={local}
               onChange={(e) => setLocal(e.target.value.slice(0, MAXIMO_LOCAL))}
-              helperText={<AjudaComContador comprimento={local.length} maximo={MAXIMO_LOCAL} />}
+              helperText={<AjudaCampo comprimento={local.length} maximo={MAXIMO_LOCAL} />}
               slotProps={{
                 htmlInput: {
                   'data-testid': 'prog-encontro-local',

@@ -1,6 +1,6 @@
 import { Box, FormControlLabel, Switch, Typography } from '@mui/material';
 import { useId } from 'react';
-import { ALVO_TACTIL_PX } from '../comum/tema';
+import { ALVO_TACTIL_PX } from './tema';
 
 export interface PropsLinhaInterruptor {
   /** The switch's test id, on its input. */
