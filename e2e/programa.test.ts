@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import type { ObjetoLido } from '../src/modelos/json';
 import { usarAcessibilidade } from '../testes/apoio/acessibilidade';
@@ -16,6 +16,8 @@ const PASTA_RELATORIOS = new URL('../relatorios/capturas/programa/', import.meta
 
 async function capturar(pagina: Page, passo: string): Promise<void> {
   mkdirSync(PASTA_RELATORIOS, { recursive: true });
+  // No tooltip of where the last tap was: a phone shows them only while pressed.
+  await pagina.mouse.move(0, 0);
   await pagina.waitForTimeout(400); // transitions end
   await pagina.screenshot({ path: new URL(`${passo}.png`, PASTA_RELATORIOS).pathname });
   const largura = await pagina.evaluate(() => document.documentElement.scrollWidth);
@@ -29,15 +31,14 @@ const visivel = (pagina: Page, chave: string) =>
 /** The picker's dialog, once open. */
 const dialogo = (pagina: Page) => pagina.getByRole('dialog');
 
-/** Sets the open time picker's clock to HH:MM with its keys, and confirms. */
+/** Picks HH:MM in the open time picker's hour and minute columns, and confirms. */
 async function horaNoRelogio(pagina: Page, hora: number, minuto: number): Promise<void> {
-  const relogio = (): Locator => dialogo(pagina).getByRole('listbox');
-  // It opens at 09:00 when the tile has no time.
-  await relogio().focus();
-  for (let i = 9; i < hora; i++) await pagina.keyboard.press('ArrowUp');
-  await dialogo(pagina).getByRole('button', { name: 'open next view' }).click();
-  await relogio().focus();
-  for (let i = 0; i < minuto; i++) await pagina.keyboard.press('ArrowUp');
+  await dialogo(pagina)
+    .getByRole('option', { name: `${String(hora).padStart(2, '0')} hours`, exact: true })
+    .click();
+  await dialogo(pagina)
+    .getByRole('option', { name: `${String(minuto).padStart(2, '0')} minutes`, exact: true })
+    .click();
   await dialogo(pagina).getByRole('button', { name: 'OK' }).click();
   await dialogo(pagina).waitFor({ state: 'detached' });
 }
@@ -85,7 +86,10 @@ describe('the ride programme and group creation on a phone', () => {
     await visivel(pagina, 'criar-dia').click();
     await capturar(pagina, '02-criar-dia');
     await dialogo(pagina).getByRole('button', { name: 'Next month' }).click();
-    await dialogo(pagina).getByRole('gridcell', { name: '15', exact: true }).click();
+    // The month slides in: the old one leaves first.
+    const dia15 = dialogo(pagina).getByRole('gridcell', { name: '15', exact: true });
+    await expect.poll(() => dia15.count(), DEMORA).toBe(1);
+    await dia15.click();
     await dialogo(pagina).getByRole('button', { name: 'OK' }).click();
     await dialogo(pagina).waitFor({ state: 'detached' });
     await expect
@@ -100,7 +104,7 @@ describe('the ride programme and group creation on a phone', () => {
     await visivel(pagina, 'btn-criar').click();
 
     await expect.poll(() => texto(pagina, 'titulo-ecra'), DEMORA).toBe('Wandermoss');
-    const criados = (await ana.cliente.get('/groups')) as unknown as ObjetoLido[];
+    const criados = (await ana.cliente.getLista('/groups')) as ObjetoLido[];
     const grupo = criados.find((g) => g.nome === 'Serra da Estrela');
     expect(grupo).toMatchObject({
       maxParticipantes: 12,
@@ -155,7 +159,7 @@ describe('the ride programme and group creation on a phone', () => {
     await expect
       .poll(() => texto(pagina, 'programa-encontro'), DEMORA)
       .toBe('Meeting: 18:30 · Largo da Sé');
-    expect(await texto(pagina, 'programa-paragem-0')).toBe('Miradouro · Regroup');
+    expect(await texto(pagina, 'programa-paragem-0')).toBe('Miradouro · RegroupHas a map position');
     await visivel(pagina, 'programa-paragem-0-posicao').waitFor();
     await capturar(pagina, '08-grupos-com-programa');
 

@@ -40,7 +40,13 @@ export function LinhaInterruptor({
   return (
     <FormControlLabel
       labelPlacement="start"
-      sx={{ mx: 0, minHeight: ALVO_TACTIL_PX, justifyContent: 'space-between', gap: 2 }}
+      sx={{
+        display: 'flex',
+        mx: 0,
+        minHeight: ALVO_TACTIL_PX,
+        justifyContent: 'space-between',
+        gap: 2,
+      }}
       control={
         <Switch
           checked={ligado}

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Lingua, textosDaLingua } from '../../l10n/app_localizations';
@@ -29,11 +29,16 @@ function desenhar(valor: string | undefined, lingua: Lingua = 'pt') {
   return aoMudar;
 }
 
-/** Opens the picker; gives its dialog and the clock's listbox of the current view. */
+/** Opens the picker; gives its dialog and the time it shows picked, hours then minutes. */
 async function abrir() {
   await userEvent.click(screen.getByTestId('paragem-hora'));
   const dialogo = screen.getByRole('dialog');
-  return { dialogo, relogio: () => within(dialogo).getByRole('listbox') };
+  const escolhidas = () =>
+    within(dialogo)
+      .getAllByRole('option', { selected: true })
+      .map((opcao) => opcao.textContent)
+      .join(':');
+  return { dialogo, escolhidas };
 }
 
 describe('CampoHora', () => {
@@ -43,7 +48,7 @@ describe('CampoHora', () => {
     lingua: Lingua;
     subtitulo: string;
     limpar: boolean;
-    abreEm: RegExp;
+    abreEm: string;
     vinteETres: string;
   }>([
     {
@@ -52,7 +57,7 @@ describe('CampoHora', () => {
       lingua: 'pt',
       subtitulo: 'Por definir',
       limpar: false,
-      abreEm: /09:00/,
+      abreEm: '09:00',
       vinteETres: '23 horas',
     },
     {
@@ -61,7 +66,7 @@ describe('CampoHora', () => {
       lingua: 'pt',
       subtitulo: '18:30',
       limpar: true,
-      abreEm: /18:30/,
+      abreEm: '18:30',
       vinteETres: '23 horas',
     },
     {
@@ -70,16 +75,16 @@ describe('CampoHora', () => {
       lingua: 'en',
       subtitulo: '18:30',
       limpar: true,
-      abreEm: /18:30/,
+      abreEm: '18:30',
       vinteETres: '23 hours',
     },
   ])('$caso', async ({ valor, lingua, subtitulo, limpar, abreEm, vinteETres }) => {
     desenhar(valor, lingua);
     expect(screen.getByTestId('paragem-hora').textContent).toBe(`Hora prevista${subtitulo}`);
     expect(screen.queryByTestId('paragem-hora-limpar') !== null).toBe(limpar);
-    const { dialogo, relogio } = await abrir();
-    expect(relogio().getAttribute('aria-label')).toMatch(abreEm);
-    expect(within(relogio()).getByRole('option', { name: vinteETres })).toBeTruthy();
+    const { dialogo, escolhidas } = await abrir();
+    expect(escolhidas()).toBe(abreEm);
+    expect(within(dialogo).getByRole('option', { name: vinteETres })).toBeTruthy();
     expect(within(dialogo).queryByText(/^(AM|PM)$/)).toBeNull();
   });
 
@@ -96,10 +101,9 @@ describe('CampoHora', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(aoMudar).not.toHaveBeenCalled();
 
-    const { dialogo, relogio } = await abrir();
-    await userEvent.click(within(dialogo).getByRole('button', { name: 'Abrir próxima seleção' }));
-    for (let i = 0; i < 5; i++) fireEvent.keyDown(relogio(), { key: 'ArrowUp' });
-    expect(relogio().getAttribute('aria-label')).toMatch(/09:05/);
+    const { dialogo, escolhidas } = await abrir();
+    await userEvent.click(within(dialogo).getByRole('option', { name: '05 minutos' }));
+    expect(escolhidas()).toBe('09:05');
     await userEvent.click(within(dialogo).getByRole('button', { name: 'OK' }));
     expect(aoMudar.mock.calls).toEqual([['09:05']]);
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -7,12 +7,13 @@ import {
   ListItemText,
   Tooltip,
 } from '@mui/material';
-import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
+import { MobileTimePicker, type MobileTimePickerProps } from '@mui/x-date-pickers/MobileTimePicker';
+import { renderMultiSectionDigitalClockTimeView } from '@mui/x-date-pickers/timeViewRenderers';
 import { type ReactNode, useState } from 'react';
 import { ptEn } from '../../l10n/app_localizations';
 import { useTextos } from '../../l10n/contexto_textos';
 import { horaIso } from '../../modelos/datas_programa';
-import { ProvedorDatas, SemCampo } from './provedor_datas';
+import { DIALOGO_SELETOR, ProvedorDatas, SemCampo } from './provedor_datas';
 
 export interface PropsCampoHora {
   /** The tile's test id, and its clear button's with "-limpar" after it. */
@@ -24,6 +25,14 @@ export interface PropsCampoHora {
   /** The new HH:MM, or none when cleared. */
   aoMudar: (valor: string | undefined) => void;
 }
+
+type VistaHoras = NonNullable<NonNullable<MobileTimePickerProps['viewRenderers']>['hours']>;
+
+/**
+ * The time in two columns of finger-sized rows, not a clock face. MUI types this renderer for
+ * pickers with an AM/PM column; without `ampm` it has none.
+ */
+const EM_COLUNAS = renderMultiSectionDigitalClockTimeView as VistaHoras;
 
 /** The time the picker opens at when the tile has none. */
 const HORA_POR_OMISSAO = '09:00';
@@ -71,7 +80,9 @@ export function CampoHora({ chave, rotulo, icone, valor, aoMudar }: PropsCampoHo
                 aoMudar(horaIso(hora.getHours(), hora.getMinutes()));
               }
             }}
+            viewRenderers={{ hours: EM_COLUNAS, minutes: EM_COLUNAS }}
             slots={{ field: SemCampo }}
+            slotProps={{ dialog: DIALOGO_SELETOR }}
           />
         </ProvedorDatas>
       )}

@@ -13,10 +13,10 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  ListSubheader,
   Stack,
   TextField,
   Tooltip,
+  Typography,
 } from '@mui/material';
 import { useRef, useState } from 'react';
 import { ptEn } from '../../l10n/app_localizations';
@@ -234,9 +234,11 @@ export function EcraPrograma({ grupos, grupoId, programa, agora, posicao }: Prop
             valor={partidaHora}
             aoMudar={setPartidaHora}
           />
-          <ListSubheader disableSticky component="h2" sx={{ fontSize: '1rem' }}>
-            {ptEn(t, 'Paragens', 'Stops')}
-          </ListSubheader>
+        </List>
+        <Typography variant="subtitle1" component="h2" sx={{ px: 2, pt: 1 }}>
+          {ptEn(t, 'Paragens', 'Stops')}
+        </Typography>
+        <List>
           {linhas.map((linha, i) => (
             <ListItem
               key={linha.chave}

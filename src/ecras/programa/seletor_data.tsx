@@ -1,5 +1,5 @@
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
-import { ProvedorDatas, SemCampo } from './provedor_datas';
+import { DIALOGO_SELETOR, ProvedorDatas, SemCampo } from './provedor_datas';
 
 export interface PropsSeletorData {
   /** Its dialog's accessible name. */
@@ -37,6 +37,7 @@ export function SeletorData({
           if (dia !== null && !Number.isNaN(dia.getTime())) aoEscolher(meiaNoite(dia));
         }}
         slots={{ field: SemCampo }}
+        slotProps={{ dialog: DIALOGO_SELETOR }}
       />
     </ProvedorDatas>
   );
