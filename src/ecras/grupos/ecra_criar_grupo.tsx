@@ -1,24 +1,11 @@
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import ClearIcon from '@mui/icons-material/Clear';
-import {
-  Box,
-  Button,
-  IconButton,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  MenuItem,
-  Stack,
-  TextField,
-  Tooltip,
-} from '@mui/material';
+import { Box, Button, List, MenuItem, Stack, TextField } from '@mui/material';
 import { useState } from 'react';
 import { ptEn } from '../../l10n/app_localizations';
 import { useTextos } from '../../l10n/contexto_textos';
 import type { GruposServico } from '../../servicos/grupos/grupos_servico';
 import { AjudaCampo } from '../comum/ajuda_campo';
+import { LinhaLimpavel } from '../comum/linha_limpavel';
 import { useNavegador } from '../comum/base_ecras';
 import { mensagemErro } from '../comum/mensagem_erro';
 import { useMensagens } from '../comum/mensageiro';
@@ -202,37 +189,20 @@ export function EcraCriarGrupo({ grupos, agora }: PropsEcraCriarGrupo) {
           )}
           {mostraDia(form) && form.dia && (
             <List disablePadding>
-              <ListItem
-                disablePadding
-                secondaryAction={
-                  <Tooltip title={voltarAHoras}>
-                    <IconButton
-                      edge="end"
-                      aria-label={voltarAHoras}
-                      data-testid="criar-dia-limpar"
-                      onClick={() => mudar(['dia', undefined])}
-                    >
-                      <ClearIcon />
-                    </IconButton>
-                  </Tooltip>
+              <LinhaLimpavel
+                chave="criar-dia-escolhido"
+                icone={<CalendarMonthIcon />}
+                titulo={
+                  ptEn(t, 'Válido até ao fim do dia ', 'Valid until the end of ') +
+                  new Intl.DateTimeFormat(t.locale, { dateStyle: 'medium' }).format(form.dia)
                 }
-              >
-                <ListItemButton
-                  data-testid="criar-dia-escolhido"
-                  onClick={() => setSeletor(limitesDoDia(agora(), form.dia))}
-                  sx={{ minHeight: 48 }}
-                >
-                  <ListItemIcon>
-                    <CalendarMonthIcon />
-                  </ListItemIcon>
-                  <ListItemText
-                    primary={
-                      ptEn(t, 'Válido até ao fim do dia ', 'Valid until the end of ') +
-                      new Intl.DateTimeFormat(t.locale, { dateStyle: 'medium' }).format(form.dia)
-                    }
-                  />
-                </ListItemButton>
-              </ListItem>
+                aoTocar={() => setSeletor(limitesDoDia(agora(), form.dia))}
+                limpar={{
+                  dica: voltarAHoras,
+                  nome: voltarAHoras,
+                  aoLimpar: () => mudar(['dia', undefined]),
+                }}
+              />
             </List>
           )}
           {mostraHoras(form) && (

@@ -1,17 +1,9 @@
-import ClearIcon from '@mui/icons-material/Clear';
-import {
-  IconButton,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Tooltip,
-} from '@mui/material';
 import { MobileTimePicker, type MobileTimePickerProps } from '@mui/x-date-pickers/MobileTimePicker';
 import { renderMultiSectionDigitalClockTimeView } from '@mui/x-date-pickers/timeViewRenderers';
 import { type ReactNode, useState } from 'react';
 import { ptEn } from '../../l10n/app_localizations';
 import { useTextos } from '../../l10n/contexto_textos';
+import { LinhaLimpavel } from '../comum/linha_limpavel';
 import { horaIso } from '../../modelos/datas_programa';
 import { DIALOGO_SELETOR, ProvedorDatas, SemCampo } from './provedor_datas';
 
@@ -44,29 +36,20 @@ const HORA_POR_OMISSAO = '09:00';
 export function CampoHora({ chave, rotulo, icone, valor, aoMudar }: PropsCampoHora) {
   const t = useTextos();
   const [aberto, setAberto] = useState(false);
-  const limpar = ptEn(t, 'Limpar', 'Clear');
   return (
-    <ListItem
-      disablePadding
-      secondaryAction={
-        valor !== undefined && (
-          <Tooltip title={limpar}>
-            <IconButton
-              edge="end"
-              aria-label={`${limpar}: ${rotulo}`}
-              data-testid={`${chave}-limpar`}
-              onClick={() => aoMudar(undefined)}
-            >
-              <ClearIcon />
-            </IconButton>
-          </Tooltip>
-        )
-      }
-    >
-      <ListItemButton data-testid={chave} onClick={() => setAberto(true)} sx={{ minHeight: 48 }}>
-        <ListItemIcon>{icone}</ListItemIcon>
-        <ListItemText primary={rotulo} secondary={valor ?? ptEn(t, 'Por definir', 'Not set')} />
-      </ListItemButton>
+    <>
+      <LinhaLimpavel
+        chave={chave}
+        icone={icone}
+        titulo={rotulo}
+        subtitulo={valor ?? ptEn(t, 'Por definir', 'Not set')}
+        aoTocar={() => setAberto(true)}
+        limpar={
+          valor === undefined
+            ? undefined
+            : { dica: ptEn(t, 'Limpar', 'Clear'), aoLimpar: () => aoMudar(undefined) }
+        }
+      />
       {aberto && (
         <ProvedorDatas>
           <MobileTimePicker
@@ -86,7 +69,7 @@ export function CampoHora({ chave, rotulo, icone, valor, aoMudar }: PropsCampoHo
           />
         </ProvedorDatas>
       )}
-    </ListItem>
+    </>
   );
 }
 

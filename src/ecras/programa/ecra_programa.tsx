@@ -1,5 +1,4 @@
 import AddIcon from '@mui/icons-material/Add';
-import ClearIcon from '@mui/icons-material/Clear';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import EventIcon from '@mui/icons-material/Event';
 import FlagIcon from '@mui/icons-material/Flag';
@@ -27,6 +26,7 @@ import { Programa } from '../../modelos/programa';
 import type { GruposServico } from '../../servicos/grupos/grupos_servico';
 import { textoTipoParagem } from '../avisos/texto_aviso';
 import { AjudaCampo } from '../comum/ajuda_campo';
+import { LinhaLimpavel } from '../comum/linha_limpavel';
 import { useNavegador } from '../comum/base_ecras';
 import { mensagemErro } from '../comum/mensagem_erro';
 import { useMensagens } from '../comum/mensageiro';
@@ -155,7 +155,6 @@ export function EcraPrograma({ grupos, grupoId, programa, agora, posicao }: Prop
       if (montado.current) navegador.pop(true);
     });
 
-  const limpar = ptEn(t, 'Limpar', 'Clear');
   const rotuloData = ptEn(t, 'Data do evento', 'Event date');
   const rotuloRemover = ptEn(t, 'Remover paragem', 'Remove stop');
   return (
@@ -168,41 +167,22 @@ export function EcraPrograma({ grupos, grupoId, programa, agora, posicao }: Prop
         sx={{ width: '100%', maxWidth: 600, mx: 'auto', pb: 'env(safe-area-inset-bottom)' }}
       >
         <List>
-          <ListItem
-            disablePadding
-            secondaryAction={
-              data !== undefined && (
-                <Tooltip title={limpar}>
-                  <IconButton
-                    edge="end"
-                    aria-label={`${limpar}: ${rotuloData}`}
-                    data-testid="prog-data-limpar"
-                    onClick={() => setData(undefined)}
-                  >
-                    <ClearIcon />
-                  </IconButton>
-                </Tooltip>
-              )
+          <LinhaLimpavel
+            chave="prog-data"
+            icone={<EventIcon />}
+            titulo={rotuloData}
+            subtitulo={
+              data === undefined
+                ? ptEn(t, 'Por definir', 'Not set')
+                : textoDataPrograma(t.locale, data)
             }
-          >
-            <ListItemButton
-              data-testid="prog-data"
-              onClick={() => setEscolherData(limitesDataEvento(agora(), data))}
-              sx={{ minHeight: 48 }}
-            >
-              <ListItemIcon>
-                <EventIcon />
-              </ListItemIcon>
-              <ListItemText
-                primary={rotuloData}
-                secondary={
-                  data === undefined
-                    ? ptEn(t, 'Por definir', 'Not set')
-                    : textoDataPrograma(t.locale, data)
-                }
-              />
-            </ListItemButton>
-          </ListItem>
+            aoTocar={() => setEscolherData(limitesDataEvento(agora(), data))}
+            limpar={
+              data === undefined
+                ? undefined
+                : { dica: ptEn(t, 'Limpar', 'Clear'), aoLimpar: () => setData(undefined) }
+            }
+          />
           <CampoHora
             chave="prog-encontro-hora"
             rotulo={ptEn(t, 'Hora de encontro', 'Meeting time')}
