@@ -1,6 +1,7 @@
 import type { Navegador, Pagina } from '../ecras/comum/navegador';
 import type {
   AberturaAvisos,
+  AberturaGrupo,
   AberturaPasseio,
   AberturaPrograma,
   AberturaRegistar,
@@ -133,6 +134,18 @@ export class PaginasApp implements Paginas {
   criarGrupo = async (): Promise<Pagina> => {
     const { paginaCriarGrupo } = await import('../ecras/grupos/ecra_criar_grupo');
     return paginaCriarGrupo({ grupos: this._servicos.grupos, agora: () => new Date() });
+  };
+
+  grupo = async (_abertura: AberturaGrupo): Promise<Pagina> => {
+    throw new Error('ecrã do grupo por fazer');
+  };
+
+  partilhados = async (_abertura: AberturaGrupo): Promise<Pagina> => {
+    throw new Error('ecrã dos partilhados por fazer');
+  };
+
+  historico = async (): Promise<Pagina> => {
+    throw new Error('ecrã do histórico por fazer');
   };
 
   /** What the SOS parts of the screens share, once the ride services' code has loaded. */

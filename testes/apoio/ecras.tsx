@@ -58,6 +58,12 @@ export class PaginasDeTeste implements Paginas {
     (await this._outras.programa?.(abertura)) ?? this._marcar('programa', abertura);
   criarGrupo: Paginas['criarGrupo'] = async () =>
     (await this._outras.criarGrupo?.()) ?? this._marcar('criarGrupo', undefined);
+  grupo: Paginas['grupo'] = async (abertura) =>
+    (await this._outras.grupo?.(abertura)) ?? this._marcar('grupo', abertura);
+  partilhados: Paginas['partilhados'] = async (abertura) =>
+    (await this._outras.partilhados?.(abertura)) ?? this._marcar('partilhados', abertura);
+  historico: Paginas['historico'] = async () =>
+    (await this._outras.historico?.()) ?? this._marcar('historico', undefined);
 
   private _marcar(nome: keyof Paginas, abertura: unknown): Pagina {
     this.abertas.push({ nome, abertura });

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { Grupo } from '../../modelos/grupo';
 import type { Programa } from '../../modelos/programa';
+import type { ItemHistorico } from '../../servicos/historico/historico_servico';
 import type { Pagina } from './navegador';
 
 /** What opens the ride screen of a group, or of a solo ride. */
@@ -20,6 +21,15 @@ export interface AberturaResumo {
   acabado: boolean;
   /** This ride's positions still waiting on the phone. */
   pendentes?: () => number | undefined;
+  /** The row of the history or of the shared rides it was opened from. */
+  item?: ItemHistorico;
+  /** The owner's id for a ride another member shared; none for the user's own. */
+  de?: string;
+}
+
+/** What opens a group's screen, or the rides shared with it. */
+export interface AberturaGrupo {
+  grupoId: string;
 }
 
 /** What opens a group's SOS screen. */
@@ -66,6 +76,9 @@ export interface Paginas {
   programa(abertura: AberturaPrograma): Promise<Pagina>;
   /** Its result is the group created. */
   criarGrupo(): Promise<Pagina>;
+  grupo(abertura: AberturaGrupo): Promise<Pagina>;
+  partilhados(abertura: AberturaGrupo): Promise<Pagina>;
+  historico(): Promise<Pagina>;
 }
 
 export const ContextoPaginas = createContext<Paginas | undefined>(undefined);
