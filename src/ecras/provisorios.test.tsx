@@ -255,6 +255,21 @@ describe('EcraGruposProvisorio: programmes and group creation', () => {
     await user.click(el('btn-criar-grupo'));
     await waitFor(() => expect(ecras.navegador.topo.nome).toBe('criarGrupo'));
     act(() => ecras.navegador.pop({ id: 'g9' }));
+    await waitFor(() => expect(ecras.navegador.topo.nome).toBe('grupo'));
+    expect(paginas.at(-1)?.abertura).toEqual({ grupoId: 'g9' });
+    act(() => ecras.navegador.pop());
     await waitFor(() => expect(leiturasDaLista()).toBe(3));
+  });
+
+  it('opens a group from its row, and the history, reading the list again after the group', async () => {
+    const { ecras, user } = await abrir();
+    await user.click(await screen.findByTestId('abrir-grupo-g2'));
+    await waitFor(() => expect(ecras.navegador.topo.nome).toBe('grupo'));
+    expect(ecras.paginas.abertas.at(-1)?.abertura).toEqual({ grupoId: 'g2' });
+    act(() => ecras.navegador.pop());
+    await waitFor(() => expect(leiturasDaLista()).toBe(2));
+
+    await user.click(el('btn-historico'));
+    await waitFor(() => expect(ecras.navegador.topo.nome).toBe('historico'));
   });
 });

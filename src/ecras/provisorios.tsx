@@ -5,6 +5,7 @@ import {
   CircularProgress,
   List,
   ListItem,
+  ListItemButton,
   ListItemText,
   Paper,
   Stack,
@@ -112,6 +113,18 @@ export function EcraGruposProvisorio({
     if (resultado !== undefined && montado.current) await ler();
   }
 
+  /** Opens a group's screen; the list is read again when it closes. */
+  async function abrirGrupo(grupoId: string): Promise<void> {
+    await navegador.push(await paginas.grupo({ grupoId }));
+    if (montado.current) await ler();
+  }
+
+  /** Opens the creation form, then the group it made. */
+  async function criarGrupo(): Promise<void> {
+    const criado = await navegador.push<Grupo>(await paginas.criarGrupo());
+    if (criado !== undefined && montado.current) await abrirGrupo(criado.id);
+  }
+
   function aoPasseio(accao: () => Promise<void>): void {
     void correr(async () => {
       try {
@@ -159,6 +172,7 @@ export function EcraGruposProvisorio({
               grupo={grupo}
               ocupado={ocupado}
               passear={(comoLider) => aoPasseio(() => passear(grupo, comoLider))}
+              abrir={() => aoPasseio(() => abrirGrupo(grupo.id))}
               editarPrograma={() =>
                 aoPasseio(() =>
                   abrirELer(paginas.programa({ grupoId: grupo.id, programa: grupo.programa })),
@@ -234,9 +248,21 @@ export function EcraGruposProvisorio({
             variant="outlined"
             disabled={ocupado}
             data-testid="btn-criar-grupo"
-            onClick={() => aoPasseio(() => abrirELer(paginas.criarGrupo()))}
+            onClick={() => aoPasseio(criarGrupo)}
           >
             {ptEn(t, 'Criar grupo', 'Create group')}
+          </Button>
+          <Button
+            variant="outlined"
+            disabled={ocupado}
+            data-testid="btn-historico"
+            onClick={() =>
+              aoPasseio(async () => {
+                await navegador.push(await paginas.historico());
+              })
+            }
+          >
+            {ptEn(t, 'Histórico', 'History')}
           </Button>
           {lista}
         </Stack>
@@ -261,22 +287,31 @@ function LinhaGrupo({
   grupo,
   ocupado,
   passear,
+  abrir,
   editarPrograma,
 }: {
   grupo: Grupo;
   ocupado: boolean;
   passear: (comoLider: boolean) => void;
+  abrir: () => void;
   editarPrograma: () => void;
 }) {
   const t = useTextos();
   const idNome = useId();
   return (
     <ListItem divider data-testid={`grupo-${grupo.id}`} sx={{ flexWrap: 'wrap', gap: 1 }}>
-      <ListItemText
-        primary={grupo.nome}
-        slotProps={{ primary: { id: idNome } }}
-        sx={{ flex: '1 1 8rem', minWidth: 0, overflowWrap: 'anywhere' }}
-      />
+      <ListItemButton
+        disabled={ocupado}
+        onClick={abrir}
+        data-testid={`abrir-grupo-${grupo.id}`}
+        sx={{ flex: '1 1 8rem', minWidth: 0, minHeight: 48, borderRadius: 1 }}
+      >
+        <ListItemText
+          primary={grupo.nome}
+          slotProps={{ primary: { id: idNome } }}
+          sx={{ overflowWrap: 'anywhere' }}
+        />
+      </ListItemButton>
       <Stack direction="row" spacing={1} sx={{ ml: 'auto' }}>
         {BOTOES_PASSEIO.filter((b) => !b.comoLider || podeLiderar(grupo)).map(
           ({ comoLider, chave, pt, en }) => (
