@@ -111,10 +111,7 @@ export class FluxosConta {
 
   /** The stored account's id; none when there is none or it cannot be read. */
   private _lerConta(): Promise<string | undefined> {
-    return this._opcoes.servicos.meuId().catch((erro: unknown) => {
-      depurar(`conta: utilizador nao lido: ${textoDoErro(erro)}`);
-      return undefined;
-    });
+    return this._opcoes.servicos.meuIdLido();
   }
 
   /**

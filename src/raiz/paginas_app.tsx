@@ -140,12 +140,21 @@ export class PaginasApp implements Paginas {
     throw new Error('ecrã do grupo por fazer');
   };
 
-  partilhados = async (_abertura: AberturaGrupo): Promise<Pagina> => {
-    throw new Error('ecrã dos partilhados por fazer');
+  partilhados = async ({ grupoId }: AberturaGrupo): Promise<Pagina> => {
+    const { paginaPartilhados } = await import('../ecras/historico/ecra_partilhados');
+    const { historico, perfil } = this._servicos;
+    return paginaPartilhados({
+      historico: historico(),
+      grupoId,
+      meuId: this._servicos.meuIdLido,
+      perfil,
+    });
   };
 
   historico = async (): Promise<Pagina> => {
-    throw new Error('ecrã do histórico por fazer');
+    const { paginaHistorico } = await import('../ecras/historico/ecra_historico');
+    const { historico, perfil } = this._servicos;
+    return paginaHistorico({ historico: historico(), meuId: this._servicos.meuIdLido, perfil });
   };
 
   /** What the SOS parts of the screens share, once the ride services' code has loaded. */

@@ -142,6 +142,13 @@ export class ServicosApp {
   /** The signed-in user's id, from the stored account. */
   readonly meuId = async (): Promise<string | undefined> => (await this.conta.ler()).utilizador?.id;
 
+  /** The same, none when the stored account cannot be read (the failure is written down). */
+  readonly meuIdLido = (): Promise<string | undefined> =>
+    this.meuId().catch((erro: unknown) => {
+      depurar(`conta: utilizador nao lido: ${textoDoErro(erro)}`);
+      return undefined;
+    });
+
   /** The text source of the app for a language choice (stored choice, else the system's). */
   textos(lingua: string | undefined): AppLocalizations {
     const { linguaSistema } = this.plataforma;
