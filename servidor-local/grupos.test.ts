@@ -151,7 +151,10 @@ describe('servidor-local: roles', () => {
       percurso: (p) => p.cliente.getTexto(`/groups/${id}/route`),
       programa: (p) => p.cliente.put(`/groups/${id}/program`, { encontroLocal: 'Covilhã' }),
       gpx: (p) => p.cliente.putTexto(`/groups/${id}/route`, GPX),
-      actualizar: (p) => p.cliente.patch(`/groups/${id}`, { maxParticipantes: 40 }),
+      limite: (p) => p.cliente.patch(`/groups/${id}`, { maxParticipantes: 40 }),
+      aprovacao: (p) => p.cliente.patch(`/groups/${id}`, { aprovarEntradas: false }),
+      validade: (p) => p.cliente.patch(`/groups/${id}`, { expiraAt: null }),
+      contactoSos: (p) => p.cliente.patch(`/groups/${id}`, { sosTelefone: '+351912345678' }),
       papel: (p) => p.cliente.patch(`/groups/${id}/members/${membro.id}`, { papel: 'lider' }),
       decidir: (p) =>
         p.cliente.post(`/groups/${id}/members/${pendente.id}/decide`, { aceitar: true }),
@@ -167,7 +170,10 @@ describe('servidor-local: roles', () => {
     ['percurso', 'ok', 'ok', 'get', 'get'],
     ['programa', 'ok', 'so_gestor', 'pendente', 'nao_membro'],
     ['gpx', 'ok', 'so_gestor', 'pendente', 'nao_membro'],
-    ['actualizar', 'so_admin', 'so_admin', 'pendente', 'nao_membro'],
+    ['limite', 'so_admin', 'so_admin', 'pendente', 'nao_membro'],
+    ['aprovacao', 'so_admin', 'so_admin', 'pendente', 'nao_membro'],
+    ['validade', 'so_admin', 'so_admin', 'pendente', 'nao_membro'],
+    ['contactoSos', 'so_admin', 'so_admin', 'pendente', 'nao_membro'],
     ['papel', 'so_admin', 'so_admin', 'pendente', 'nao_membro'],
     ['decidir', 'so_admin', 'so_admin', 'pendente', 'nao_membro'],
   ])('%s: lider %s, membro %s, pendente %s, outsider %s', async (accao, ...esperados) => {

@@ -1,8 +1,8 @@
-import type { FicheiroPartilhado, PartilhaFicheiros } from './partilha';
+import type { FicheiroPartilhado, PartilhaFicheiros, TextoPartilhado } from './partilha';
 
 /**
  * The Web Share API with files where the browser takes them (phones); elsewhere the file is
- * offered as a download.
+ * offered as a download. A text goes to the share sheet where there is one, else to the clipboard.
  */
 export class PartilhaNavegador implements PartilhaFicheiros {
   async partilhar(ficheiro: FicheiroPartilhado, assunto: string): Promise<void> {
@@ -12,12 +12,30 @@ export class PartilhaNavegador implements PartilhaFicheiros {
       oferecerDescarga(conteudo, nome);
       return;
     }
-    try {
-      await navigator.share(dados);
-    } catch (erro) {
-      if (erro instanceof DOMException && erro.name === 'AbortError') return;
-      throw erro;
+    await partilharOuDesistir(dados);
+  }
+
+  async partilharTexto(texto: string): Promise<TextoPartilhado> {
+    const dados = { text: texto };
+    const temFolha =
+      typeof navigator.share === 'function' &&
+      (typeof navigator.canShare !== 'function' || navigator.canShare(dados));
+    if (temFolha) {
+      await partilharOuDesistir(dados);
+      return 'partilhado';
     }
+    await navigator.clipboard.writeText(texto);
+    return 'copiado';
+  }
+}
+
+/** Opens the share sheet; the user closing it without choosing is no failure. */
+async function partilharOuDesistir(dados: ShareData): Promise<void> {
+  try {
+    await navigator.share(dados);
+  } catch (erro) {
+    if (erro instanceof DOMException && erro.name === 'AbortError') return;
+    throw erro;
   }
 }
 
