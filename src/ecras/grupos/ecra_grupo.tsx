@@ -1,0 +1,268 @@
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { type ReactNode, useMemo } from 'react';
+import { ptEn } from '../../l10n/app_localizations';
+import { useTextos } from '../../l10n/contexto_textos';
+import type { CaixaAvisos } from '../../servicos/avisos/caixa_avisos';
+import type { GruposServico } from '../../servicos/grupos/grupos_servico';
+import type { GestorPasseio } from '../../servicos/passeio/gestor_passeio';
+import { CartaoAvisos } from '../avisos/cartao_avisos';
+import type { PerfilDoAvatar } from '../comum/avatar';
+import { useNavegador } from '../comum/base_ecras';
+import { mensagemErro } from '../comum/mensagem_erro';
+import { MolduraEcra } from '../comum/moldura_ecra';
+import type { Pagina } from '../comum/navegador';
+import { usePaginas } from '../comum/paginas';
+import { useMontado } from '../comum/usar_accao';
+import type { DependenciasSos } from '../sos/ecra_sos';
+import { FaixaSosRecebidos, ZonaSos } from '../sos/sos_botao';
+import { CabecalhoGrupo } from './cabecalho_grupo';
+import {
+  type DadosGrupo,
+  type FontesGrupo,
+  retratosDosMembros,
+  type VistaGrupo,
+  vistaDoGrupo,
+} from './dados_grupo';
+import { ListaMembros, PedidosEntrada } from './membros_grupo';
+import { OpcoesProva } from './opcoes_prova';
+import type { PartilharTexto } from './partilha_grupo';
+import { BotaoPartilhados, BotoesPasseio, CartaoPasseioEmCurso } from './passeio_grupo';
+import { SeccaoPercurso } from './percurso_grupo';
+import { SeccaoPrograma } from './programa_grupo';
+import { type ControloGrupo, useControloGrupo } from './usar_grupo';
+
+export interface PropsEcraGrupo {
+  grupos: Pick<
+    GruposServico,
+    'detalhe' | 'membros' | 'percurso' | 'papel' | 'decidir' | 'actualizar' | 'carregarGpx'
+  >;
+  /** The ride keeper: whether this phone rides with the group. */
+  gestor: Pick<GestorPasseio, 'emCurso'>;
+  grupoId: string;
+  /** The clock. */
+  agora: () => Date;
+  sos: DependenciasSos;
+  avisos: CaixaAvisos;
+  perfil: PerfilDoAvatar;
+  partilharTexto: PartilharTexto;
+}
+
+/** The screen of one group as a page of the navigator; it gives no result. */
+export function paginaGrupo(props: PropsEcraGrupo): Pagina {
+  return { nome: 'grupo', construir: () => <EcraGrupo {...props} /> };
+}
+
+/**
+ * One group: its code and sharing, its rides, notices, programme and route, and its members; an
+ * administrator manages the event options, the join requests and the roles. A user waiting for
+ * approval sees the group's header alone. The SOS band and area frame the body for the members.
+ */
+export function EcraGrupo(props: PropsEcraGrupo) {
+  const { grupos, gestor, grupoId, sos, avisos } = props;
+  const t = useTextos();
+  const navegador = useNavegador();
+  const fontes = useMemo<FontesGrupo>(
+    () => ({ grupos, gestor, pedidos: sos.pedidos, avisos }),
+    [grupos, gestor, sos.pedidos, avisos],
+  );
+  const controlo = useControloGrupo({ fontes, recebidos: sos.recebidos, grupoId });
+  const { estado } = controlo;
+  const dados = estado.fase === 'pronta' ? estado.dados : undefined;
+  const vista = vistaDoGrupo(dados?.grupo, props.agora());
+
+  let corpo: ReactNode;
+  if (estado.fase === 'a-carregar') {
+    corpo = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <CircularProgress
+          aria-label={ptEn(t, 'A carregar', 'Loading')}
+          data-testid="grupo-a-carregar"
+        />
+      </Box>
+    );
+  } else if (estado.fase === 'falhou') {
+    corpo = (
+      <Stack spacing={2} sx={{ alignItems: 'center', p: 3, textAlign: 'center' }}>
+        <Typography role="alert" data-testid="grupo-erro">
+          {mensagemErro(t, estado.erro)}
+        </Typography>
+        <Button
+          variant="contained"
+          startIcon={<RefreshIcon />}
+          onClick={controlo.tentarDeNovo}
+          data-testid="btn-grupo-tentar"
+        >
+          {ptEn(t, 'Tentar novamente', 'Try again')}
+        </Button>
+      </Stack>
+    );
+  } else {
+    corpo = <CorpoGrupo {...props} dados={estado.dados} vista={vista} controlo={controlo} />;
+  }
+
+  const podeResolver = vista.gestor;
+  return (
+    <MolduraEcra titulo={dados?.grupo.nome ?? ''} aoVoltar={() => navegador.pop()} rolar={false}>
+      {vista.sos && <FaixaSosRecebidos sos={sos} grupoId={grupoId} podeResolver={podeResolver} />}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{corpo}</Box>
+      {vista.sos && (
+        <ZonaSos
+          sos={sos}
+          grupoId={grupoId}
+          sosTelefone={dados?.grupo.sosTelefone}
+          podeResolver={podeResolver}
+        />
+      )}
+    </MolduraEcra>
+  );
+}
+
+interface PropsCorpoGrupo extends PropsEcraGrupo {
+  dados: DadosGrupo;
+  vista: VistaGrupo;
+  controlo: ControloGrupo;
+}
+
+/** The sections of a loaded group, each under its role and state. */
+function CorpoGrupo({
+  grupos,
+  grupoId,
+  agora,
+  avisos,
+  perfil,
+  partilharTexto,
+  dados,
+  vista,
+  controlo,
+}: PropsCorpoGrupo) {
+  const t = useTextos();
+  const navegador = useNavegador();
+  const paginas = usePaginas();
+  const montado = useMontado();
+  const { grupo, membros } = dados;
+  const { ocupado, correr, accao, recarregar, avisar } = controlo;
+
+  /** Opens another screen as a user action; its failure to open is told. */
+  const abrir = (passos: () => Promise<void>) =>
+    void correr(async () => {
+      try {
+        await passos();
+      } catch (erro) {
+        avisar(mensagemErro(t, erro));
+      }
+    });
+
+  const passear = (comoLider: boolean) =>
+    abrir(async () => {
+      const { nomes, fotos } = retratosDosMembros(membros);
+      await navegador.push(await paginas.passeio({ grupo, comoLider, nomes, fotos }));
+      if (montado.current) await recarregar();
+    });
+
+  const editarPrograma = () =>
+    abrir(async () => {
+      const pagina = await paginas.programa({ grupoId, programa: grupo.programa });
+      const guardou = await navegador.push(pagina);
+      if (guardou === true && montado.current) await recarregar();
+    });
+
+  const partilhados = () =>
+    abrir(async () => {
+      await navegador.push(await paginas.partilhados({ grupoId }));
+    });
+
+  const gpxInvalido = () => avisar(ptEn(t, 'Ficheiro GPX inválido', 'Invalid GPX file'));
+  const carregarGpx = (texto: string) =>
+    void accao(
+      () => grupos.carregarGpx(grupoId, texto),
+      ptEn(t, 'Percurso guardado', 'Route saved'),
+    );
+
+  const pendentes = membros.filter((m) => m.pendente);
+  return (
+    <Stack
+      data-testid="grupo-corpo"
+      spacing={2}
+      sx={{ width: '100%', maxWidth: 600, mx: 'auto', p: 2, minWidth: 0 }}
+    >
+      <CabecalhoGrupo
+        grupo={grupo}
+        vista={vista}
+        agora={agora()}
+        partilharTexto={partilharTexto}
+        avisar={avisar}
+      />
+      {vista.activo && (
+        <>
+          {dados.passeio !== undefined && (
+            <CartaoPasseioEmCurso
+              ocupado={ocupado}
+              aoVoltar={() => passear(dados.passeio === true)}
+            />
+          )}
+          <BotoesPasseio
+            liderar={vista.liderar}
+            seguir={vista.seguir}
+            ocupado={ocupado}
+            aoPasseio={passear}
+          />
+          <BotaoPartilhados ocupado={ocupado} aoAbrir={partilhados} />
+          <CartaoAvisos
+            caixa={avisos}
+            grupoId={grupoId}
+            podeEnviar={vista.podeEnviarAvisos}
+            agora={agora}
+          />
+          {vista.programa && (
+            <SeccaoPrograma
+              programa={grupo.programa}
+              editar={vista.editarPrograma}
+              ocupado={ocupado}
+              aoEditar={editarPrograma}
+            />
+          )}
+          {vista.gerirMembros && (
+            <OpcoesProva
+              grupos={grupos}
+              grupo={grupo}
+              campos={controlo.campos}
+              mudarCampo={controlo.mudarCampo}
+              ocupado={ocupado}
+              accao={accao}
+              avisar={avisar}
+              agora={agora}
+            />
+          )}
+          <SeccaoPercurso
+            temPercurso={dados.temPercurso}
+            carregar={vista.carregarGpx}
+            ocupado={ocupado}
+            aoGpx={carregarGpx}
+            aoInvalido={gpxInvalido}
+          />
+          {vista.gerirMembros && pendentes.length > 0 && (
+            <PedidosEntrada
+              pendentes={pendentes}
+              perfil={perfil}
+              ocupado={ocupado}
+              aoDecidir={(membro, aceitar) =>
+                void accao(() => grupos.decidir(grupoId, membro.userId, aceitar))
+              }
+            />
+          )}
+          <ListaMembros
+            membros={membros}
+            maximo={grupo.maxParticipantes}
+            perfil={perfil}
+            gerir={vista.gerirMembros}
+            ocupado={ocupado}
+            aoPapel={(membro, papel) =>
+              void accao(() => grupos.papel(grupoId, membro.userId, papel))
+            }
+          />
+        </>
+      )}
+    </Stack>
+  );
+}
