@@ -30,8 +30,6 @@ export interface ControloGrupo {
   readonly ocupado: boolean;
   /** Runs a user action unless one runs already. */
   readonly correr: CorrerAccao;
-  /** `accao` inside an action already running. */
-  readonly executar: AccaoGrupo;
   /** A change as a user action of its own. */
   readonly accao: AccaoGrupo;
   /** Reads the SOS alerts and the group again; what is shown stays until the new load. */
@@ -135,7 +133,6 @@ export function useControloGrupo({
     mudarCampo,
     ocupado,
     correr,
-    executar,
     accao,
     recarregar,
     tentarDeNovo,
