@@ -136,25 +136,44 @@ export class PaginasApp implements Paginas {
     return paginaCriarGrupo({ grupos: this._servicos.grupos, agora: () => new Date() });
   };
 
-  grupo = async (_abertura: AberturaGrupo): Promise<Pagina> => {
-    throw new Error('ecrã do grupo por fazer');
+  grupo = async ({ grupoId }: AberturaGrupo): Promise<Pagina> => {
+    const [{ paginaGrupo }] = await Promise.all([
+      import('../ecras/grupos/ecra_grupo'),
+      this._servicos.servicosPasseio,
+    ]);
+    const servicos = this._servicos;
+    const { partilha } = servicos.plataforma;
+    return paginaGrupo({
+      grupos: servicos.grupos,
+      gestor: servicos.passeios,
+      grupoId,
+      agora: () => new Date(),
+      sos: this._dependenciasDoSos(),
+      avisos: servicos.avisos,
+      perfil: servicos.perfil,
+      partilharTexto: (texto) => partilha.partilharTexto(texto),
+    });
   };
 
   partilhados = async ({ grupoId }: AberturaGrupo): Promise<Pagina> => {
     const { paginaPartilhados } = await import('../ecras/historico/ecra_partilhados');
-    const { historico, perfil } = this._servicos;
+    const servicos = this._servicos;
     return paginaPartilhados({
-      historico: historico(),
+      historico: servicos.historico(),
       grupoId,
-      meuId: this._servicos.meuIdLido,
-      perfil,
+      meuId: servicos.meuIdLido,
+      perfil: servicos.perfil,
     });
   };
 
   historico = async (): Promise<Pagina> => {
     const { paginaHistorico } = await import('../ecras/historico/ecra_historico');
-    const { historico, perfil } = this._servicos;
-    return paginaHistorico({ historico: historico(), meuId: this._servicos.meuIdLido, perfil });
+    const servicos = this._servicos;
+    return paginaHistorico({
+      historico: servicos.historico(),
+      meuId: servicos.meuIdLido,
+      perfil: servicos.perfil,
+    });
   };
 
   /** What the SOS parts of the screens share, once the ride services' code has loaded. */

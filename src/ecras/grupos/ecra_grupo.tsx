@@ -11,6 +11,7 @@ import type { PerfilDoAvatar } from '../comum/avatar';
 import { useNavegador } from '../comum/base_ecras';
 import { mensagemErro } from '../comum/mensagem_erro';
 import { MolduraEcra } from '../comum/moldura_ecra';
+import { PuxarParaActualizar } from '../comum/puxar_para_actualizar';
 import type { Pagina } from '../comum/navegador';
 import { usePaginas } from '../comum/paginas';
 import { useMontado } from '../comum/usar_accao';
@@ -105,7 +106,13 @@ export function EcraGrupo(props: PropsEcraGrupo) {
   return (
     <MolduraEcra titulo={dados?.grupo.nome ?? ''} aoVoltar={() => navegador.pop()} rolar={false}>
       {vista.sos && <FaixaSosRecebidos sos={sos} grupoId={grupoId} podeResolver={podeResolver} />}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{corpo}</Box>
+      {dados ? (
+        <PuxarParaActualizar aoActualizar={controlo.recarregar} testId="grupo-lista">
+          {corpo}
+        </PuxarParaActualizar>
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{corpo}</Box>
+      )}
       {vista.sos && (
         <ZonaSos
           sos={sos}

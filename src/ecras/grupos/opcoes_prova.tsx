@@ -94,6 +94,7 @@ export function OpcoesProva({
       />
       <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
         <TextField
+          id={`${id}-limite`}
           label={rotuloLimite}
           value={campos.limite}
           onChange={(e) => mudarCampo('limite', e.target.value.replace(/\D/g, '').slice(0, 4))}
@@ -102,7 +103,6 @@ export function OpcoesProva({
           slotProps={{
             htmlInput: {
               'data-testid': 'campo-limite',
-              id: `${id}-limite`,
               inputMode: 'numeric',
               pattern: '[0-9]*',
               maxLength: 4,
