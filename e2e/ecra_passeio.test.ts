@@ -8,6 +8,7 @@ import {
   DEMORA,
   entrar,
   passarPermissoes,
+  resumoQuandoChegar,
   type Telemovel,
   textoNoEcra as texto,
   usarTelemoveis,
@@ -21,24 +22,6 @@ const baseUrl = `${inject('urlApp')}wandermoss`;
 const PASTA_RELATORIOS = new URL('../relatorios/', import.meta.url);
 const COR_RASTO_LIDER = '#2a9d3f';
 const COR_MEU_RASTO = '#1f6feb';
-
-/**
- * The summary of a ride that has just ended, as its rider gets it: while the last points are still
- * on their way to the server it waits, and the rider taps Update until it shows.
- */
-async function resumoQuandoChegar(pagina: Page): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        if (await pagina.getByTestId('resumo-distancia').isVisible()) return true;
-        const repetir = pagina.getByTestId('btn-resumo-repetir');
-        if (await repetir.isVisible()) await repetir.click();
-        return false;
-      },
-      { ...DEMORA, interval: 1000 },
-    )
-    .toBe(true);
-}
 
 async function capturar(pagina: Page, passo: string): Promise<void> {
   mkdirSync(PASTA_RELATORIOS, { recursive: true });

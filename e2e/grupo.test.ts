@@ -1,44 +1,29 @@
-import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import type { ObjetoLido } from '../src/modelos/json';
-import { usarAcessibilidade } from '../testes/apoio/acessibilidade';
+import { usarCapturas } from '../testes/apoio/capturas';
 import { pessoaDeTeste } from '../testes/apoio/contas';
 import { usarNavegador } from '../testes/apoio/navegador';
 import {
   DEMORA,
   entrar,
+  noEcra,
   passarPermissoes,
+  resumoQuandoChegar,
   textoNoEcra as texto,
   usarTelemoveis,
 } from '../testes/apoio/telemovel';
 
 const testes = usarNavegador();
 const telemoveis = usarTelemoveis(testes);
-const acessibilidade = usarAcessibilidade();
+const capturar = usarCapturas('grupo');
 const baseUrl = `${inject('urlApp')}wandermoss`;
 const JSQR = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js');
-/** Screenshots go to a folder git ignores, for a person to look at. */
-const PASTA_RELATORIOS = new URL('../relatorios/capturas/grupo/', import.meta.url);
-
-async function capturar(pagina: Page, passo: string): Promise<void> {
-  mkdirSync(PASTA_RELATORIOS, { recursive: true });
-  // No tooltip of where the last tap was: a phone shows them only while pressed.
-  await pagina.mouse.move(0, 0);
-  await pagina.waitForTimeout(400); // transitions end
-  await pagina.screenshot({ path: new URL(`${passo}.png`, PASTA_RELATORIOS).pathname });
-  const largura = await pagina.evaluate(() => document.documentElement.scrollWidth);
-  expect(largura, passo).toBeLessThanOrEqual(390);
-  await acessibilidade.verificar(pagina, passo);
-}
-
-const visivel = (pagina: Page, chave: string) =>
-  pagina.locator(`[data-testid="${chave}"]:visible`).first();
 
 /** The text the QR code on the screen holds, read from a picture of it as a camera would. */
 async function lerQr(pagina: Page): Promise<string | undefined> {
-  const png = await visivel(pagina, 'qr-grupo').screenshot();
+  const png = await noEcra(pagina, 'qr-grupo').screenshot();
   await pagina.addScriptTag({ path: JSQR });
   return pagina.evaluate(async (base64) => {
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
@@ -75,7 +60,7 @@ async function folhaDePartilha(pagina: Page): Promise<() => Promise<string[]>> {
 
 /** Pulls the group screen's list down from its top with a finger-sized drag, and lets go. */
 async function puxarParaActualizar(pagina: Page): Promise<void> {
-  const lista = visivel(pagina, 'grupo-lista');
+  const lista = noEcra(pagina, 'grupo-lista');
   await lista.evaluate((e) => e.scrollTo(0, 0));
   const caixa = await lista.boundingBox();
   if (!caixa) throw new Error('lista do grupo sem caixa');
@@ -97,23 +82,6 @@ function gpxLatino(): Buffer {
   return Buffer.from(texto, 'latin1');
 }
 
-/** The summary of a ride that has just ended, once the last points are on the server. */
-async function resumoQuandoChegar(pagina: Page): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        if ((await pagina.locator('[data-testid="resumo-distancia"]:visible').count()) > 0) {
-          return true;
-        }
-        const repetir = visivel(pagina, 'btn-resumo-repetir');
-        if (await repetir.isVisible()) await repetir.click();
-        return false;
-      },
-      { ...DEMORA, interval: 1000 },
-    )
-    .toBe(true);
-}
-
 describe('the group screen on two phones', () => {
   it('an administrator shares and manages a group a rider waits to join; both ride, leave and come back, and the ride is shared and kept', async () => {
     const [ana, bruno] = await Promise.all([
@@ -129,9 +97,9 @@ describe('the group screen on two phones', () => {
     const pb = b.pagina;
 
     // Ana creates a group that approves who joins: it opens at once.
-    await visivel(pa, 'btn-criar-grupo').click();
-    await visivel(pa, 'criar-nome').fill('Serra');
-    await visivel(pa, 'btn-criar').click();
+    await noEcra(pa, 'btn-criar-grupo').click();
+    await noEcra(pa, 'criar-nome').fill('Serra');
+    await noEcra(pa, 'btn-criar').click();
     await expect.poll(() => texto(pa, 'titulo-ecra'), DEMORA).toBe('Serra');
     const [criado] = (await ana.cliente.getLista('/groups')).filter(
       (g) => (g as ObjetoLido).nome === 'Serra',
@@ -141,38 +109,38 @@ describe('the group screen on two phones', () => {
     expect(await texto(pa, 'codigo-grupo')).toBe(codigo);
     await capturar(pa, '01-grupo-novo');
 
-    await visivel(pa, 'btn-qr').click();
-    await visivel(pa, 'qr-grupo')
+    await noEcra(pa, 'btn-qr').click();
+    await noEcra(pa, 'qr-grupo')
       .locator('path')
       .waitFor({ state: 'attached', ...DEMORA });
     expect(await lerQr(pa)).toBe(link);
     await capturar(pa, '02-qr');
-    await visivel(pa, 'btn-qr-fechar').click();
+    await noEcra(pa, 'btn-qr-fechar').click();
     await pa.getByRole('dialog').waitFor({ state: 'detached' });
     const partilhados = await folhaDePartilha(pa);
-    await visivel(pa, 'btn-partilhar').click();
+    await noEcra(pa, 'btn-partilhar').click();
     await expect.poll(partilhados, DEMORA).toEqual([`Entra no meu grupo Wandermoss: ${link}`]);
 
     // Bruno joins by code and waits.
-    await visivel(pb, 'campo-codigo').fill(codigo as string);
-    await visivel(pb, 'btn-entrar-grupo').click();
-    await visivel(pb, `abrir-grupo-${grupoId}`).click(DEMORA);
+    await noEcra(pb, 'campo-codigo').fill(codigo as string);
+    await noEcra(pb, 'btn-entrar-grupo').click();
+    await noEcra(pb, `abrir-grupo-${grupoId}`).click(DEMORA);
     await expect.poll(() => texto(pb, 'grupo-a-aguardar'), DEMORA).toBe('A aguardar aprovação');
     expect(await pb.getByTestId('btn-seguir').count()).toBe(0);
     await capturar(pb, '03-a-aguardar');
 
     // Ana sees the request after a pull, accepts it, makes Bruno leader and sets the options.
     await puxarParaActualizar(pa);
-    await visivel(pa, `aceitar-${bruno.id}`).click(DEMORA);
-    await visivel(pa, `membro-${bruno.id}`).waitFor(DEMORA);
-    await visivel(pa, `papel-${bruno.id}`).click();
-    await visivel(pa, `papel-${bruno.id}-lider`).click();
+    await noEcra(pa, `aceitar-${bruno.id}`).click(DEMORA);
+    await noEcra(pa, `membro-${bruno.id}`).waitFor(DEMORA);
+    await noEcra(pa, `papel-${bruno.id}`).click();
+    await noEcra(pa, `papel-${bruno.id}-lider`).click();
     await expect.poll(() => texto(pa, `membro-${bruno.id}`), DEMORA).toContain('Líder');
-    await visivel(pa, 'campo-limite').fill('20');
-    await visivel(pa, 'btn-guardar-limite').click();
+    await noEcra(pa, 'campo-limite').fill('20');
+    await noEcra(pa, 'btn-guardar-limite').click();
     await expect.poll(() => texto(pa, 'titulo-membros'), DEMORA).toBe('Membros (2 de 20)');
     const antes = Date.parse((await ana.cliente.get(`/groups/${grupoId}`)).expiraAt as string);
-    await visivel(pa, 'btn-prolongar').click();
+    await noEcra(pa, 'btn-prolongar').click();
     await expect
       .poll(async () =>
         Date.parse((await ana.cliente.get(`/groups/${grupoId}`)).expiraAt as string),
@@ -180,14 +148,14 @@ describe('the group screen on two phones', () => {
       .toBe(antes + 86_400_000);
     // The reload after each change fills the fields again: type once it has shown.
     await expect.poll(() => texto(pa, 'grupo-modo'), DEMORA).toBe('Mota · Expira em 48 h');
-    await visivel(pa, 'campo-sos').fill('+351912345678');
-    await visivel(pa, 'btn-guardar-sos').click();
+    await noEcra(pa, 'campo-sos').fill('+351912345678');
+    await noEcra(pa, 'btn-guardar-sos').click();
     await expect
       .poll(async () => (await ana.cliente.get(`/groups/${grupoId}`)).sosTelefone, DEMORA)
       .toBe('+351912345678');
     const [seletor] = await Promise.all([
       pa.waitForEvent('filechooser', DEMORA),
-      visivel(pa, 'btn-gpx').click(DEMORA),
+      noEcra(pa, 'btn-gpx').click(DEMORA),
     ]);
     await seletor.setFiles({ name: 'serra.gpx', mimeType: '', buffer: gpxLatino() });
     await expect.poll(() => texto(pa, 'snack'), DEMORA).toBe('Percurso guardado');
@@ -195,57 +163,57 @@ describe('the group screen on two phones', () => {
     const percurso = await ana.cliente.getTexto(`/groups/${grupoId}/route`);
     expect(percurso).toContain('Poço do Inferno');
     expect(percurso).toMatch(/^<\?xml version="1.0" encoding="UTF-8"\?>/);
-    await visivel(pa, 'btn-programa').click();
-    await visivel(pa, 'prog-encontro-local').fill('Largo da Sé');
-    await visivel(pa, 'btn-guardar-programa').click();
+    await noEcra(pa, 'btn-programa').click();
+    await noEcra(pa, 'prog-encontro-local').fill('Largo da Sé');
+    await noEcra(pa, 'btn-guardar-programa').click();
     await expect.poll(() => texto(pa, 'programa-encontro'), DEMORA).toBe('Encontro: Largo da Sé');
     await capturar(pa, '04-administrador');
 
     // Bruno, accepted, pulls and sees the group as a leader.
     await puxarParaActualizar(pb);
     await expect.poll(() => texto(pb, 'programa-encontro'), DEMORA).toBe('Encontro: Largo da Sé');
-    await visivel(pb, 'btn-liderar').waitFor();
+    await noEcra(pb, 'btn-liderar').waitFor();
     await capturar(pb, '05-membro');
 
     // Ana leads and Bruno follows; both leave the ride screen and come back through its card.
-    await visivel(pa, 'btn-liderar').click();
+    await noEcra(pa, 'btn-liderar').click();
     await passarPermissoes(pa);
     await expect
       .poll(() => texto(pa, 'texto-estado'), DEMORA)
       .toBe('A liderar: o teu rasto está a ser partilhado com o grupo');
-    await visivel(pb, 'btn-seguir').click();
+    await noEcra(pb, 'btn-seguir').click();
     await passarPermissoes(pb);
     await expect.poll(() => texto(pb, 'texto-estado'), DEMORA).toBe('A seguir Ana');
     for (const pagina of [pa, pb]) {
       await pagina.goBack();
-      await visivel(pagina, 'btn-voltar-passeio').click(DEMORA);
-      await visivel(pagina, 'texto-estado').waitFor(DEMORA);
+      await noEcra(pagina, 'btn-voltar-passeio').click(DEMORA);
+      await noEcra(pagina, 'texto-estado').waitFor(DEMORA);
     }
     await pb.goBack();
-    await visivel(pb, 'passeio-em-curso').waitFor(DEMORA);
+    await noEcra(pb, 'passeio-em-curso').waitFor(DEMORA);
     await capturar(pb, '06-passeio-em-curso');
 
     // A reload mid-ride: Ana finds her ride again through the group screen.
     await pa.reload();
-    await visivel(pa, `abrir-grupo-${grupoId}`).click(DEMORA);
-    await visivel(pa, 'btn-voltar-passeio').click(DEMORA);
+    await noEcra(pa, `abrir-grupo-${grupoId}`).click(DEMORA);
+    await noEcra(pa, 'btn-voltar-passeio').click(DEMORA);
     await expect
       .poll(() => texto(pa, 'texto-estado'), DEMORA)
       .toBe('A liderar: o teu rasto está a ser partilhado com o grupo');
 
     // Ana ends the ride and shares it with the group.
-    await visivel(pa, 'btn-parar').click(DEMORA);
-    await visivel(pa, 'btn-confirmar').click();
+    await noEcra(pa, 'btn-parar').click(DEMORA);
+    await noEcra(pa, 'btn-confirmar').click();
     await resumoQuandoChegar(pa);
-    await visivel(pa, 'btn-editar-actividade').click();
-    await visivel(pa, 'vis-grupo').click();
-    await visivel(pa, 'btn-actividade-guardar').click();
+    await noEcra(pa, 'btn-editar-actividade').click();
+    await noEcra(pa, 'vis-grupo').click();
+    await noEcra(pa, 'btn-actividade-guardar').click();
     await expect.poll(() => texto(pa, 'actividade-visibilidade'), DEMORA).toContain('grupo');
     const sessao = [...a.enviadas.keys()][0];
 
     // Bruno opens the rides shared with the group: Ana's opens read-only.
-    await visivel(pb, 'btn-partilhados').click();
-    await visivel(pb, `partilhado-${sessao}-${ana.id}`).click(DEMORA);
+    await noEcra(pb, 'btn-partilhados').click();
+    await noEcra(pb, `partilhado-${sessao}-${ana.id}`).click(DEMORA);
     await resumoQuandoChegar(pb);
     expect(await pb.getByTestId('btn-editar-actividade').count()).toBe(0);
     await capturar(pb, '07-partilhado');
@@ -253,12 +221,12 @@ describe('the group screen on two phones', () => {
     // Ana's history has the ride; she gives it a title.
     await pa.goBack();
     await pa.goBack();
-    await visivel(pa, 'btn-historico').click(DEMORA);
-    await visivel(pa, `historico-${sessao}`).waitFor(DEMORA);
+    await noEcra(pa, 'btn-historico').click(DEMORA);
+    await noEcra(pa, `historico-${sessao}`).waitFor(DEMORA);
     await capturar(pa, '08-historico');
-    await visivel(pa, `historico-editar-${sessao}`).click();
-    await visivel(pa, 'campo-actividade-titulo').fill('Volta à Serra');
-    await visivel(pa, 'btn-actividade-guardar').click();
+    await noEcra(pa, `historico-editar-${sessao}`).click();
+    await noEcra(pa, 'campo-actividade-titulo').fill('Volta à Serra');
+    await noEcra(pa, 'btn-actividade-guardar').click();
     await expect.poll(() => texto(pa, 'snack'), DEMORA).toBe('Actividade guardada');
     await expect.poll(() => texto(pa, `historico-${sessao}`), DEMORA).toContain('Volta à Serra');
   }, 240_000);

@@ -1,32 +1,21 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import type { ObjetoLido } from '../src/modelos/json';
-import { usarAcessibilidade } from '../testes/apoio/acessibilidade';
+import { usarCapturas } from '../testes/apoio/capturas';
 import { pessoaDeTeste } from '../testes/apoio/contas';
 import { usarNavegador } from '../testes/apoio/navegador';
-import { DEMORA, entrar, textoNoEcra as texto, usarTelemoveis } from '../testes/apoio/telemovel';
+import {
+  DEMORA,
+  entrar,
+  noEcra,
+  textoNoEcra as texto,
+  usarTelemoveis,
+} from '../testes/apoio/telemovel';
 
 const testes = usarNavegador();
 const telemoveis = usarTelemoveis(testes);
-const acessibilidade = usarAcessibilidade();
+const capturar = usarCapturas('programa');
 const baseUrl = `${inject('urlApp')}wandermoss`;
-/** Screenshots go to a folder git ignores, for a person to look at. */
-const PASTA_RELATORIOS = new URL('../relatorios/capturas/programa/', import.meta.url);
-
-async function capturar(pagina: Page, passo: string): Promise<void> {
-  mkdirSync(PASTA_RELATORIOS, { recursive: true });
-  // No tooltip of where the last tap was: a phone shows them only while pressed.
-  await pagina.mouse.move(0, 0);
-  await pagina.waitForTimeout(400); // transitions end
-  await pagina.screenshot({ path: new URL(`${passo}.png`, PASTA_RELATORIOS).pathname });
-  const largura = await pagina.evaluate(() => document.documentElement.scrollWidth);
-  expect(largura, passo).toBeLessThanOrEqual(390);
-  await acessibilidade.verificar(pagina, passo);
-}
-
-const visivel = (pagina: Page, chave: string) =>
-  pagina.locator(`[data-testid="${chave}"]:visible`).first();
 
 /** The picker's dialog, once open. */
 const dialogo = (pagina: Page) => pagina.getByRole('dialog');
@@ -50,7 +39,7 @@ async function novaParagem(
   tipo: string,
   comPosicao = false,
 ): Promise<void> {
-  await visivel(pagina, 'btn-nova-paragem').click();
+  await noEcra(pagina, 'btn-nova-paragem').click();
   await pagina.getByTestId('paragem-nome').fill(nome);
   await pagina.getByTestId('paragem-tipo').selectOption(tipo);
   if (comPosicao) {
@@ -78,12 +67,12 @@ describe('the ride programme and group creation on a phone', () => {
     await entrar(pagina, ana, 'Hello');
     await capturar(pagina, '01-grupos');
 
-    await visivel(pagina, 'btn-criar-grupo').click();
+    await noEcra(pagina, 'btn-criar-grupo').click();
     await expect.poll(() => texto(pagina, 'titulo-ecra'), DEMORA).toBe('Create group');
-    await visivel(pagina, 'criar-nome').fill('Serra da Estrela');
-    await visivel(pagina, 'criar-aprovar').click();
-    await visivel(pagina, 'criar-limite').fill('12');
-    await visivel(pagina, 'criar-dia').click();
+    await noEcra(pagina, 'criar-nome').fill('Serra da Estrela');
+    await noEcra(pagina, 'criar-aprovar').click();
+    await noEcra(pagina, 'criar-limite').fill('12');
+    await noEcra(pagina, 'criar-dia').click();
     await capturar(pagina, '02-criar-dia');
     await dialogo(pagina).getByRole('button', { name: 'Next month' }).click();
     // The month slides in: the old one leaves first.
@@ -101,7 +90,7 @@ describe('the ride programme and group creation on a phone', () => {
       const hoje = new Date();
       return new Date(hoje.getFullYear(), hoje.getMonth() + 1, 15, 23, 59, 59, 999).toISOString();
     });
-    await visivel(pagina, 'btn-criar').click();
+    await noEcra(pagina, 'btn-criar').click();
 
     await expect.poll(() => texto(pagina, 'titulo-ecra'), DEMORA).toBe('Wandermoss');
     const criados = (await ana.cliente.getLista('/groups')) as ObjetoLido[];
@@ -113,15 +102,15 @@ describe('the ride programme and group creation on a phone', () => {
       aprovarEntradas: false,
     });
     const id = grupo?.id as string;
-    await visivel(pagina, `grupo-${id}`).waitFor(DEMORA);
+    await noEcra(pagina, `grupo-${id}`).waitFor(DEMORA);
 
-    await visivel(pagina, `btn-programa-${id}`).click();
+    await noEcra(pagina, `btn-programa-${id}`).click();
     await expect.poll(() => texto(pagina, 'titulo-ecra'), DEMORA).toBe('Ride programme');
-    await visivel(pagina, 'prog-data').click();
+    await noEcra(pagina, 'prog-data').click();
     await dialogo(pagina).getByRole('gridcell', { name: '20', exact: true }).click();
     await dialogo(pagina).getByRole('button', { name: 'OK' }).click();
     await dialogo(pagina).waitFor({ state: 'detached' });
-    await visivel(pagina, 'prog-encontro-hora').click();
+    await noEcra(pagina, 'prog-encontro-hora').click();
     await expect(
       dialogo(pagina)
         .getByRole('button', { name: /^(AM|PM)$/ })
@@ -130,16 +119,16 @@ describe('the ride programme and group creation on a phone', () => {
     await capturar(pagina, '04-relogio-24-horas');
     await horaNoRelogio(pagina, 18, 30);
     expect(await texto(pagina, 'prog-encontro-hora')).toBe('Meeting time18:30');
-    await visivel(pagina, 'prog-encontro-local').fill('Largo da Sé');
+    await noEcra(pagina, 'prog-encontro-local').fill('Largo da Sé');
     await novaParagem(pagina, 'Bomba', 'abastecimento');
     await capturar(pagina, '05-programa');
     await novaParagem(pagina, 'Miradouro', 'reagrupamento', true);
     await novaParagem(pagina, 'Tasca', 'almoco');
-    await visivel(pagina, 'prog-paragem-remover-0').click();
+    await noEcra(pagina, 'prog-paragem-remover-0').click();
     expect(await texto(pagina, 'prog-paragem-0')).toBe('MiradouroRegroup · Has a map position');
     expect(await texto(pagina, 'prog-paragem-1')).toBe('TascaLunch · No map position');
     await capturar(pagina, '07-programa-paragens');
-    await visivel(pagina, 'btn-guardar-programa').click();
+    await noEcra(pagina, 'btn-guardar-programa').click();
     await expect.poll(() => texto(pagina, 'snack'), DEMORA).toBe('Programme saved');
     await expect.poll(() => texto(pagina, 'titulo-ecra'), DEMORA).toBe('Wandermoss');
 
@@ -160,13 +149,13 @@ describe('the ride programme and group creation on a phone', () => {
       .poll(() => texto(pagina, 'programa-encontro'), DEMORA)
       .toBe('Meeting: 18:30 · Largo da Sé');
     expect(await texto(pagina, 'programa-paragem-0')).toBe('Miradouro · RegroupHas a map position');
-    await visivel(pagina, 'programa-paragem-0-posicao').waitFor();
+    await noEcra(pagina, 'programa-paragem-0-posicao').waitFor();
     await capturar(pagina, '08-grupos-com-programa');
 
     const outro = await telemoveis.abrir('bruno');
     await entrar(outro.pagina, bruno);
-    await visivel(outro.pagina, 'campo-codigo').fill(grupo?.codigo as string);
-    await visivel(outro.pagina, 'btn-entrar-grupo').click();
+    await noEcra(outro.pagina, 'campo-codigo').fill(grupo?.codigo as string);
+    await noEcra(outro.pagina, 'btn-entrar-grupo').click();
     await expect
       .poll(() => texto(outro.pagina, 'programa-encontro'), DEMORA)
       .toBe('Encontro: 18:30 · Largo da Sé');

@@ -1,6 +1,6 @@
 // A rider's phone for the browser journeys: its screen, its position moving along a road, and the
 // steps every journey takes through the app (signing in, the ride permissions).
-import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { type ContaTeste, PASSWORD_TESTE } from './contas';
 import { type DiarioDasPaginas, usarDiarioDasPaginas } from './diario_paginas';
@@ -193,6 +193,31 @@ export async function passarPermissoes(
       await pagina.getByTestId(chave).waitFor({ state: 'detached', ...DEMORA });
     }
   }
+}
+
+/** The element shown with that key (the pages under the top one stay, hidden). */
+export function noEcra(pagina: Page, chave: string): Locator {
+  return pagina.locator(`[data-testid="${chave}"]:visible`).first();
+}
+
+/**
+ * The summary of a ride that has just ended, as its rider gets it: while the last points are still
+ * on their way to the server it waits, and the rider taps Update until it shows.
+ */
+export async function resumoQuandoChegar(pagina: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if ((await pagina.locator('[data-testid="resumo-distancia"]:visible').count()) > 0) {
+          return true;
+        }
+        const repetir = noEcra(pagina, 'btn-resumo-repetir');
+        if (await repetir.isVisible()) await repetir.click();
+        return false;
+      },
+      { ...DEMORA, interval: 1000 },
+    )
+    .toBe(true);
 }
 
 /** The text of the element shown with that key (the pages under the top one stay, hidden). */

@@ -599,7 +599,7 @@ describe('EcraGrupo: loading and the SOS refresh', () => {
     expect(ecras.sincronizarSos).toHaveBeenCalledTimes(1);
 
     estado.detalhe = undefined;
-    clicar('btn-grupo-tentar');
+    clicar('btn-grupo-repetir');
     expect(talvez('grupo-a-carregar')).not.toBeNull();
     await screen.findByTestId('grupo-corpo');
     expect(el('titulo-ecra').textContent).toBe('Serra');

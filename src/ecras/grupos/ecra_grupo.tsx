@@ -1,6 +1,5 @@
-import RefreshIcon from '@mui/icons-material/Refresh';
-import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
-import { type ReactNode, useMemo } from 'react';
+import { Box, Stack } from '@mui/material';
+import { useMemo } from 'react';
 import { ptEn } from '../../l10n/app_localizations';
 import { useTextos } from '../../l10n/contexto_textos';
 import type { CaixaAvisos } from '../../servicos/avisos/caixa_avisos';
@@ -10,6 +9,7 @@ import { CartaoAvisos } from '../avisos/cartao_avisos';
 import type { PerfilDoAvatar } from '../comum/avatar';
 import { useNavegador } from '../comum/base_ecras';
 import { mensagemErro } from '../comum/mensagem_erro';
+import { CorpoCarregado } from '../comum/corpo_carregado';
 import { MolduraEcra } from '../comum/moldura_ecra';
 import { PuxarParaActualizar } from '../comum/puxar_para_actualizar';
 import type { Pagina } from '../comum/navegador';
@@ -61,7 +61,6 @@ export function paginaGrupo(props: PropsEcraGrupo): Pagina {
  */
 export function EcraGrupo(props: PropsEcraGrupo) {
   const { grupos, gestor, grupoId, sos, avisos } = props;
-  const t = useTextos();
   const navegador = useNavegador();
   const fontes = useMemo<FontesGrupo>(
     () => ({ grupos, gestor, pedidos: sos.pedidos, avisos }),
@@ -72,35 +71,13 @@ export function EcraGrupo(props: PropsEcraGrupo) {
   const dados = estado.fase === 'pronta' ? estado.dados : undefined;
   const vista = vistaDoGrupo(dados?.grupo, props.agora());
 
-  let corpo: ReactNode;
-  if (estado.fase === 'a-carregar') {
-    corpo = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress
-          aria-label={ptEn(t, 'A carregar', 'Loading')}
-          data-testid="grupo-a-carregar"
-        />
-      </Box>
-    );
-  } else if (estado.fase === 'falhou') {
-    corpo = (
-      <Stack spacing={2} sx={{ alignItems: 'center', p: 3, textAlign: 'center' }}>
-        <Typography role="alert" data-testid="grupo-erro">
-          {mensagemErro(t, estado.erro)}
-        </Typography>
-        <Button
-          variant="contained"
-          startIcon={<RefreshIcon />}
-          onClick={controlo.tentarDeNovo}
-          data-testid="btn-grupo-tentar"
-        >
-          {ptEn(t, 'Tentar novamente', 'Try again')}
-        </Button>
-      </Stack>
-    );
-  } else {
-    corpo = <CorpoGrupo {...props} dados={estado.dados} vista={vista} controlo={controlo} />;
-  }
+  const corpo = (
+    <CorpoCarregado prefixo="grupo" estado={estado} repetir={controlo.tentarDeNovo}>
+      {(carregados) => (
+        <CorpoGrupo {...props} dados={carregados} vista={vista} controlo={controlo} />
+      )}
+    </CorpoCarregado>
+  );
 
   const podeResolver = vista.gestor;
   return (

@@ -29,7 +29,7 @@ import {
   textoVisibilidade,
 } from '../resumo/actividade';
 import { nomeDoPasseio } from '../resumo/ecra_resumo';
-import { EstadoDaLista } from './estado_lista';
+import { CorpoCarregado } from '../comum/corpo_carregado';
 import { IconeDaLinha, LinhaPasseio, textoDistanciaDuracao, textoInicio } from './linha_passeio';
 
 export interface PropsEcraHistorico {
@@ -129,7 +129,7 @@ export function EcraHistorico({ historico, meuId, perfil }: PropsEcraHistorico) 
       aoVoltar={() => navegador.pop()}
       rolar={false}
     >
-      <EstadoDaLista
+      <CorpoCarregado
         prefixo="historico"
         estado={estado}
         repetir={repetir}
@@ -175,7 +175,7 @@ export function EcraHistorico({ historico, meuId, perfil }: PropsEcraHistorico) 
             </List>
           </PuxarParaActualizar>
         )}
-      </EstadoDaLista>
+      </CorpoCarregado>
     </MolduraEcra>
   );
 }

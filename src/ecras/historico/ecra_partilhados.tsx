@@ -13,7 +13,7 @@ import { usePaginas } from '../comum/paginas';
 import { useMontado, useOcupado } from '../comum/usar_accao';
 import { useCarregamento } from '../comum/usar_carregamento';
 import { tituloDaActividade } from '../resumo/actividade';
-import { EstadoDaLista } from './estado_lista';
+import { CorpoCarregado } from '../comum/corpo_carregado';
 import { LinhaPasseio, textoDistanciaDuracao, textoInicio } from './linha_passeio';
 
 export interface PropsEcraPartilhados {
@@ -83,7 +83,7 @@ export function EcraPartilhados({ historico, grupoId, meuId, perfil }: PropsEcra
       titulo={ptEn(t, 'Passeios partilhados', 'Shared rides')}
       aoVoltar={() => navegador.pop()}
     >
-      <EstadoDaLista
+      <CorpoCarregado
         prefixo="partilhados"
         estado={estado}
         repetir={repetir}
@@ -121,7 +121,7 @@ export function EcraPartilhados({ historico, grupoId, meuId, perfil }: PropsEcra
             })}
           </List>
         )}
-      </EstadoDaLista>
+      </CorpoCarregado>
     </MolduraEcra>
   );
 }

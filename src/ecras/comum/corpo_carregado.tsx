@@ -3,18 +3,18 @@ import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material'
 import type { ReactNode } from 'react';
 import { ptEn } from '../../l10n/app_localizations';
 import { useTextos } from '../../l10n/contexto_textos';
-import { mensagemErro } from '../comum/mensagem_erro';
-import type { EstadoCarregamento } from '../comum/usar_carregamento';
+import { mensagemErro } from './mensagem_erro';
+import type { EstadoCarregamento } from './usar_carregamento';
 
-export interface PropsEstadoDaLista<T> {
+export interface PropsCorpoCarregado<T> {
   /** The keys: prefixo + "-a-carregar", "-erro", "-vazio", and "btn-" + prefixo + "-repetir". */
   prefixo: string;
-  estado: EstadoCarregamento<readonly T[]>;
+  estado: EstadoCarregamento<T>;
   repetir: () => void;
-  /** What an empty list says. */
-  vazio: string;
-  /** The list, when it has rows. */
-  children: (lista: readonly T[]) => ReactNode;
+  /** What an empty list says; without it, an empty list is shown as any other. */
+  vazio?: string;
+  /** What was read, once it has come. */
+  children: (dados: T) => ReactNode;
 }
 
 const CENTRO = {
@@ -27,14 +27,17 @@ const CENTRO = {
   p: 3,
 } as const;
 
-/** A list read from the server: a spinner while it comes, its failure with a retry, or its rows. */
-export function EstadoDaLista<T>({
+/**
+ * What a screen read from the server: a spinner while it comes, its failure with a retry, the
+ * text of an empty list, or what it read.
+ */
+export function CorpoCarregado<T>({
   prefixo,
   estado,
   repetir,
   vazio,
   children,
-}: PropsEstadoDaLista<T>) {
+}: PropsCorpoCarregado<T>) {
   const t = useTextos();
   if (estado.fase === 'a-carregar') {
     return (
@@ -62,7 +65,7 @@ export function EstadoDaLista<T>({
       </Stack>
     );
   }
-  if (estado.dados.length === 0) {
+  if (vazio !== undefined && Array.isArray(estado.dados) && estado.dados.length === 0) {
     return (
       <Box sx={CENTRO}>
         <Typography color="text.secondary" data-testid={`${prefixo}-vazio`}>
