@@ -92,7 +92,8 @@ describe('the ride programme and group creation on a phone', () => {
     });
     await noEcra(pagina, 'btn-criar').click();
 
-    await expect.poll(() => texto(pagina, 'titulo-ecra'), DEMORA).toBe('Wandermoss');
+    // The new group's screen opens.
+    await expect.poll(() => texto(pagina, 'titulo-ecra'), DEMORA).toBe('Serra da Estrela');
     const criados = (await ana.cliente.getLista('/groups')) as ObjetoLido[];
     const grupo = criados.find((g) => g.nome === 'Serra da Estrela');
     expect(grupo).toMatchObject({
@@ -102,9 +103,7 @@ describe('the ride programme and group creation on a phone', () => {
       aprovarEntradas: false,
     });
     const id = grupo?.id as string;
-    await noEcra(pagina, `grupo-${id}`).waitFor(DEMORA);
-
-    await noEcra(pagina, `btn-programa-${id}`).click();
+    await noEcra(pagina, 'btn-programa').click();
     await expect.poll(() => texto(pagina, 'titulo-ecra'), DEMORA).toBe('Ride programme');
     await noEcra(pagina, 'prog-data').click();
     await dialogo(pagina).getByRole('gridcell', { name: '20', exact: true }).click();
@@ -130,7 +129,7 @@ describe('the ride programme and group creation on a phone', () => {
     await capturar(pagina, '07-programa-paragens');
     await noEcra(pagina, 'btn-guardar-programa').click();
     await expect.poll(() => texto(pagina, 'snack'), DEMORA).toBe('Programme saved');
-    await expect.poll(() => texto(pagina, 'titulo-ecra'), DEMORA).toBe('Wandermoss');
+    await expect.poll(() => texto(pagina, 'titulo-ecra'), DEMORA).toBe('Serra da Estrela');
 
     const guardado = (await ana.cliente.get(`/groups/${id}`)).programa as ObjetoLido;
     expect(guardado).toMatchObject({
@@ -145,17 +144,19 @@ describe('the ride programme and group creation on a phone', () => {
     expect(guardado.data).toMatch(/^20\d\d-\d\d-20$/);
 
     await pagina.reload();
+    await noEcra(pagina, `abrir-grupo-${id}`).click(DEMORA);
     await expect
       .poll(() => texto(pagina, 'programa-encontro'), DEMORA)
       .toBe('Meeting: 18:30 · Largo da Sé');
     expect(await texto(pagina, 'programa-paragem-0')).toBe('Miradouro · RegroupHas a map position');
     await noEcra(pagina, 'programa-paragem-0-posicao').waitFor();
-    await capturar(pagina, '08-grupos-com-programa');
+    await capturar(pagina, '08-grupo-com-programa');
 
     const outro = await telemoveis.abrir('bruno');
     await entrar(outro.pagina, bruno);
     await noEcra(outro.pagina, 'campo-codigo').fill(grupo?.codigo as string);
     await noEcra(outro.pagina, 'btn-entrar-grupo').click();
+    await noEcra(outro.pagina, `abrir-grupo-${id}`).click(DEMORA);
     await expect
       .poll(() => texto(outro.pagina, 'programa-encontro'), DEMORA)
       .toBe('Encontro: 18:30 · Largo da Sé');
@@ -163,7 +164,7 @@ describe('the ride programme and group creation on a phone', () => {
     expect(await texto(outro.pagina, 'programa-data')).toMatch(
       /^Data do evento: (\S+-feira|sábado|domingo), 20 de \S+ de 20\d\d$/,
     );
-    expect(await outro.pagina.getByTestId(`btn-programa-${id}`).count()).toBe(0);
+    expect(await outro.pagina.getByTestId('btn-programa').count()).toBe(0);
     await capturar(outro.pagina, '09-membro-le-o-programa');
   });
 });

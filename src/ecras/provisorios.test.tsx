@@ -104,8 +104,8 @@ describe('EcraGruposProvisorio: the list', () => {
     });
     await waitFor(() =>
       expect(linhas()).toEqual([
-        ['grupo-g1', 'SerraLiderarSeguirPrograma'],
-        ['grupo-g2', 'CostaLiderarSeguirPrograma'],
+        ['grupo-g1', 'SerraLiderarSeguir'],
+        ['grupo-g2', 'CostaLiderarSeguir'],
         ['grupo-g3', 'RibaSeguir'],
       ]),
     );
@@ -130,7 +130,7 @@ describe('EcraGruposProvisorio: the list', () => {
     expect(linhas()).toEqual([]);
 
     await user.click(el('btn-grupos-tentar'));
-    await waitFor(() => expect(linhas()).toEqual([['grupo-g1', 'SerraLeadFollowProgramme']]));
+    await waitFor(() => expect(linhas()).toEqual([['grupo-g1', 'SerraLeadFollow']]));
     expect(screen.queryByTestId('grupos-erro')).toBeNull();
   });
 });
@@ -222,43 +222,23 @@ describe('EcraGruposProvisorio: opening a ride', () => {
   });
 });
 
-describe('EcraGruposProvisorio: programmes and group creation', () => {
-  const PROGRAMA = {
-    encontroLocal: 'Praça',
-    paragens: [{ id: 's1', nome: 'Bomba', tipo: 'outro' }],
-  };
-
-  it('shows each programme, and reads the list again only after a save or a creation', async () => {
-    const { ecras, user } = await abrir({
-      lista: () => ({ status: 200, corpo: [{ ...SERRA, programa: PROGRAMA }, RIBA] }),
-    });
-    expect((await screen.findByTestId('programa-encontro')).textContent).toBe('Meeting: Praça');
-    expect(el('grupo-g1').textContent).toContain('Bomba · Other');
-    expect(screen.queryByTestId('btn-programa-g3')).toBeNull();
-    const paginas = ecras.paginas.abertas;
-
-    await user.click(el('btn-programa-g1'));
-    await waitFor(() => expect(ecras.navegador.topo.nome).toBe('programa'));
-    expect(paginas.at(-1)?.abertura).toMatchObject({
-      grupoId: 'g1',
-      programa: { encontroLocal: 'Praça' },
-    });
+describe('EcraGruposProvisorio: groups, creation and the history', () => {
+  it('opens a group it created, reading the list again when the group closes', async () => {
+    const { ecras, user } = await abrir();
+    await waitFor(() => expect(linhas()).toHaveLength(2));
+    await user.click(el('btn-criar-grupo'));
+    await waitFor(() => expect(ecras.navegador.topo.nome).toBe('criarGrupo'));
     act(() => ecras.navegador.pop());
     await waitFor(() => expect(botao('btn-criar-grupo').disabled).toBe(false));
-    expect(leiturasDaLista()).toBe(1);
-
-    await user.click(el('btn-programa-g1'));
-    await waitFor(() => expect(ecras.navegador.topo.nome).toBe('programa'));
-    act(() => ecras.navegador.pop(true));
-    await waitFor(() => expect(leiturasDaLista()).toBe(2));
+    expect([ecras.navegador.topo.nome, leiturasDaLista()]).toEqual(['grupos', 1]);
 
     await user.click(el('btn-criar-grupo'));
     await waitFor(() => expect(ecras.navegador.topo.nome).toBe('criarGrupo'));
     act(() => ecras.navegador.pop({ id: 'g9' }));
     await waitFor(() => expect(ecras.navegador.topo.nome).toBe('grupo'));
-    expect(paginas.at(-1)?.abertura).toEqual({ grupoId: 'g9' });
+    expect(ecras.paginas.abertas.at(-1)?.abertura).toEqual({ grupoId: 'g9' });
     act(() => ecras.navegador.pop());
-    await waitFor(() => expect(leiturasDaLista()).toBe(3));
+    await waitFor(() => expect(leiturasDaLista()).toBe(2));
   });
 
   it('opens a group from its row, and the history, reading the list again after the group', async () => {

@@ -12,7 +12,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { lazy, type ReactElement, Suspense, useCallback, useEffect, useId, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useId, useState } from 'react';
 import { ptEn } from '../l10n/app_localizations';
 import { useTextos } from '../l10n/contexto_textos';
 import type { Grupo } from '../modelos/grupo';
@@ -28,12 +28,6 @@ import { useMontado, useOcupado } from './comum/usar_accao';
 import { useCarregamento } from './comum/usar_carregamento';
 import { useNavegador } from './comum/base_ecras';
 import { type AberturaPasseio, usePaginas } from './comum/paginas';
-import type { Pagina } from './comum/navegador';
-
-// The programme's lines load with the first group that has one: the first screen does without.
-const VistaPrograma = lazy(async () => ({
-  default: (await import('./programa/vista_programa')).VistaPrograma,
-}));
 
 /** What the ride screen opens with. */
 export interface PropsEcraGruposProvisorio {
@@ -44,10 +38,10 @@ export interface PropsEcraGruposProvisorio {
 }
 
 /**
- * Stand-in group list: who is signed in, the account's groups (the personal one left out) with
- * their programme, a button to lead and one to follow each, and for a manager the programme's
- * editor; a join by code, a solo ride and group creation. The list is read again after a join,
- * after the ride screen closes, after a group is created and after a programme is saved.
+ * Stand-in group list: who is signed in, the account's groups (the personal one left out), each
+ * opening its screen, with a button to lead and one to follow; a join by code, a solo ride, group
+ * creation and the history. The list is read again after a join and whenever a group's or the
+ * ride's screen closes.
  */
 export function EcraGruposProvisorio({
   utilizador,
@@ -105,12 +99,6 @@ export function EcraGruposProvisorio({
     if (!montado.current) return;
     await abrirPasseio({ grupo, comoLider, nomes, fotos });
     if (montado.current) await ler();
-  }
-
-  /** Opens a page; the list is read again when it answers. */
-  async function abrirELer(pagina: Promise<Pagina>): Promise<void> {
-    const resultado = await navegador.push(await pagina);
-    if (resultado !== undefined && montado.current) await ler();
   }
 
   /** Opens a group's screen; the list is read again when it closes. */
@@ -173,11 +161,6 @@ export function EcraGruposProvisorio({
               ocupado={ocupado}
               passear={(comoLider) => aoPasseio(() => passear(grupo, comoLider))}
               abrir={() => aoPasseio(() => abrirGrupo(grupo.id))}
-              editarPrograma={() =>
-                aoPasseio(() =>
-                  abrirELer(paginas.programa({ grupoId: grupo.id, programa: grupo.programa })),
-                )
-              }
             />
           ))}
         </List>
@@ -288,13 +271,11 @@ function LinhaGrupo({
   ocupado,
   passear,
   abrir,
-  editarPrograma,
 }: {
   grupo: Grupo;
   ocupado: boolean;
   passear: (comoLider: boolean) => void;
   abrir: () => void;
-  editarPrograma: () => void;
 }) {
   const t = useTextos();
   const idNome = useId();
@@ -328,25 +309,7 @@ function LinhaGrupo({
             </Button>
           ),
         )}
-        {podeLiderar(grupo) && (
-          <Button
-            size="small"
-            disabled={ocupado}
-            aria-describedby={idNome}
-            data-testid={`btn-programa-${grupo.id}`}
-            onClick={editarPrograma}
-          >
-            {ptEn(t, 'Programa', 'Programme')}
-          </Button>
-        )}
       </Stack>
-      {grupo.programa && (
-        <Box sx={{ flexBasis: '100%' }}>
-          <Suspense>
-            <VistaPrograma programa={grupo.programa} />
-          </Suspense>
-        </Box>
-      )}
     </ListItem>
   );
 }
