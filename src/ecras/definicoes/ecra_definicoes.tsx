@@ -10,7 +10,6 @@ import {
   DialogContentText,
   Divider,
   FormControlLabel,
-  List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -239,8 +238,8 @@ export function EcraDefinicoes({
         {(lido) => {
           const { milhas, silencio, ecraLigado } = valores ?? lido.valores;
           return (
-            <List data-testid="ecra-definicoes" sx={{ px: 2, pb: 3 }}>
-              <ListSubheader id={idLingua} disableSticky sx={{ px: 0 }}>
+            <Box data-testid="ecra-definicoes" sx={{ px: 2, pb: 3 }}>
+              <ListSubheader id={idLingua} component="h2" disableSticky sx={{ px: 0 }}>
                 {ptEn(t, 'Idioma', 'Language')}
               </ListSubheader>
               <RadioGroup
@@ -252,7 +251,7 @@ export function EcraDefinicoes({
                 <Opcao valor="en" chave="lingua-en" rotulo="English" />
               </RadioGroup>
               <Divider sx={{ my: 1 }} />
-              <ListSubheader id={idUnidades} disableSticky sx={{ px: 0 }}>
+              <ListSubheader id={idUnidades} component="h2" disableSticky sx={{ px: 0 }}>
                 {ptEn(t, 'Unidades', 'Units')}
               </ListSubheader>
               <RadioGroup
@@ -364,7 +363,7 @@ export function EcraDefinicoes({
                 </ListItemIcon>
                 <ListItemText primary={ptEn(t, 'Terminar sessão', 'Sign out')} />
               </ListItemButton>
-            </List>
+            </Box>
           );
         }}
       </CorpoCarregado>
