@@ -58,6 +58,8 @@ export async function iniciarServidorLocal(
   const { agora } = opcoes;
   const contas = new Contas({ registo, modoTeste: opcoes.modoTeste, agora });
   const rotas = new Rotas();
+  // Tells the app that this address is one of its servers (asked before the app moves to it).
+  rotas.adicionar('GET', '/saude', () => ({ status: 200, corpo: { app: 'wandermoss' } }));
   contas.registarRotas(rotas);
   const grupos = new Grupos({ contas, agora });
   grupos.registarRotas(

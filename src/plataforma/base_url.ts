@@ -5,3 +5,8 @@
 export function baseUrlDaOrigem(): string {
   return `${globalThis.location.origin}/wandermoss`;
 }
+
+/** The app itself was loaded over plain http (a local server): only then may its server be http. */
+export function paginaEmHttp(): boolean {
+  return globalThis.location?.protocol === 'http:';
+}
