@@ -88,7 +88,7 @@ function CartaoGrupo({
       ? ptEn(t, 'A aguardar aprovação', 'Waiting for approval')
       : textoValidade(t, grupo, agora);
   return (
-    <ListItem disablePadding sx={{ opacity: historico ? OPACIDADE_HISTORICO : 1 }}>
+    <ListItem disablePadding style={{ opacity: historico ? OPACIDADE_HISTORICO : 1 }}>
       <ListItemButton onClick={abrir} data-testid={`grupo-${grupo.id}`} sx={{ minHeight: 56 }}>
         <ListItemText
           primary={grupo.nome}
