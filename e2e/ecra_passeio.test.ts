@@ -87,8 +87,8 @@ function sessaoDe(fone: Telemovel): string {
 }
 
 /**
- * Ana's group "Serra" with Bruno in it, each signed in on a phone of their own: Bruno joined by
- * its code at the group list, and sets off 24 s after Ana, 70 m west of her line, so both lines
+ * Ana's group "Serra" with Bruno in it, each signed in on a phone of their own and on the
+ * group's screen: Bruno joined by its code at the group list, and sets off 24 s after Ana, 70 m west of her line, so both lines
  * show.
  */
 async function anaEBrunoNaSerra() {
@@ -108,17 +108,20 @@ async function anaEBrunoNaSerra() {
   ]);
   await Promise.all([entrar(a.pagina, ana), entrar(b.pagina, bruno)]);
   await b.pagina.getByTestId('campo-codigo').fill(grupo.codigo as string);
-  await b.pagina.getByTestId('btn-entrar-grupo').click();
-  await b.pagina.getByTestId(`grupo-${grupoId}`).waitFor(DEMORA);
+  await b.pagina.getByTestId('btn-entrar-codigo').click();
+  // Joined, Bruno is on the group's screen; Ana opens it from her list.
+  await b.pagina.getByTestId('btn-seguir').waitFor(DEMORA);
+  await a.pagina.getByTestId(`grupo-${grupoId}`).click(DEMORA);
+  await a.pagina.getByTestId('btn-liderar').waitFor(DEMORA);
   return { ana, bruno, grupoId, a, b };
 }
 
 describe('the ride screen, through the app as a rider uses it', () => {
   it('a group ride: one leads, one follows, a notice, a hand-over, the end, and every position once', async () => {
-    const { ana, bruno, grupoId, a, b } = await anaEBrunoNaSerra();
+    const { ana, bruno, a, b } = await anaEBrunoNaSerra();
     await capturar(b.pagina, '01_grupos');
 
-    await a.pagina.getByTestId(`btn-liderar-${grupoId}`).click(DEMORA);
+    await a.pagina.getByTestId('btn-liderar').click(DEMORA);
     await passarPermissoes(a.pagina, () => capturar(a.pagina, '02_modo_limitado'));
     await expect
       .poll(() => texto(a.pagina, 'texto-estado'), DEMORA)
@@ -126,7 +129,7 @@ describe('the ride screen, through the app as a rider uses it', () => {
     expect(await texto(a.pagina, 'titulo-ecra')).toBe('Serra');
     await a.pagina.getByTestId('faixa-limitado').waitFor();
 
-    await b.pagina.getByTestId(`btn-seguir-${grupoId}`).click();
+    await b.pagina.getByTestId('btn-seguir').click();
     await passarPermissoes(b.pagina);
     await expect.poll(() => texto(b.pagina, 'texto-estado'), DEMORA).toBe('A seguir Ana');
     await b.pagina.getByTestId('btn-sair-passeio').waitFor();
@@ -299,13 +302,13 @@ describe('the ride screen, through the app as a rider uses it', () => {
   }, 120_000);
 
   it('with every band of a follower’s ride at once, the map keeps a third of the phone without scrolling', async () => {
-    const { bruno, grupoId, a, b } = await anaEBrunoNaSerra();
-    await a.pagina.getByTestId(`btn-liderar-${grupoId}`).click(DEMORA);
+    const { bruno, a, b } = await anaEBrunoNaSerra();
+    await a.pagina.getByTestId('btn-liderar').click(DEMORA);
     await passarPermissoes(a.pagina);
     await expect
       .poll(() => texto(a.pagina, 'texto-estado'), DEMORA)
       .toBe('A liderar: o teu rasto está a ser partilhado com o grupo');
-    await b.pagina.getByTestId(`btn-seguir-${grupoId}`).click();
+    await b.pagina.getByTestId('btn-seguir').click();
     await passarPermissoes(b.pagina);
     await expect.poll(() => texto(b.pagina, 'texto-estado'), DEMORA).toBe('A seguir Ana');
 

@@ -97,7 +97,7 @@ describe('the group screen on two phones', () => {
     const pb = b.pagina;
 
     // Ana creates a group that approves who joins: it opens at once.
-    await noEcra(pa, 'btn-criar-grupo').click();
+    await noEcra(pa, 'fab-criar').click();
     await noEcra(pa, 'criar-nome').fill('Serra');
     await noEcra(pa, 'btn-criar').click();
     await expect.poll(() => texto(pa, 'titulo-ecra'), DEMORA).toBe('Serra');
@@ -123,8 +123,9 @@ describe('the group screen on two phones', () => {
 
     // Bruno joins by code and waits.
     await noEcra(pb, 'campo-codigo').fill(codigo as string);
-    await noEcra(pb, 'btn-entrar-grupo').click();
-    await noEcra(pb, `abrir-grupo-${grupoId}`).click(DEMORA);
+    await noEcra(pb, 'btn-entrar-codigo').click();
+    await noEcra(pb, 'btn-pendente-ok').click(DEMORA);
+    await noEcra(pb, `grupo-${grupoId}`).click(DEMORA);
     await expect.poll(() => texto(pb, 'grupo-a-aguardar'), DEMORA).toBe('A aguardar aprovação');
     expect(await pb.getByTestId('btn-seguir').count()).toBe(0);
     await capturar(pb, '03-a-aguardar');
@@ -195,7 +196,7 @@ describe('the group screen on two phones', () => {
 
     // A reload mid-ride: Ana finds her ride again through the group screen.
     await pa.reload();
-    await noEcra(pa, `abrir-grupo-${grupoId}`).click(DEMORA);
+    await noEcra(pa, `grupo-${grupoId}`).click(DEMORA);
     await noEcra(pa, 'btn-voltar-passeio').click(DEMORA);
     await expect
       .poll(() => texto(pa, 'texto-estado'), DEMORA)

@@ -251,7 +251,7 @@ describe('the app with no network', () => {
     await expect
       .poll(() => pagina.getByTestId('grupos-utilizador').textContent())
       .toBe('Olá, Teste');
-    expect(await pagina.getByTestId('grupos-titulo').textContent()).toBe('Grupos');
+    expect(await pagina.getByTestId('titulo-ecra').textContent()).toBe('Grupos');
     expect(respostas.filter((r) => !r.doTrabalhador)).toEqual([]);
 
     const naoGuardados = await pagina.evaluate(

@@ -67,7 +67,7 @@ describe('the ride programme and group creation on a phone', () => {
     await entrar(pagina, ana, 'Hello');
     await capturar(pagina, '01-grupos');
 
-    await noEcra(pagina, 'btn-criar-grupo').click();
+    await noEcra(pagina, 'fab-criar').click();
     await expect.poll(() => texto(pagina, 'titulo-ecra'), DEMORA).toBe('Create group');
     await noEcra(pagina, 'criar-nome').fill('Serra da Estrela');
     await noEcra(pagina, 'criar-aprovar').click();
@@ -144,7 +144,7 @@ describe('the ride programme and group creation on a phone', () => {
     expect(guardado.data).toMatch(/^20\d\d-\d\d-20$/);
 
     await pagina.reload();
-    await noEcra(pagina, `abrir-grupo-${id}`).click(DEMORA);
+    await noEcra(pagina, `grupo-${id}`).click(DEMORA);
     await expect
       .poll(() => texto(pagina, 'programa-encontro'), DEMORA)
       .toBe('Meeting: 18:30 · Largo da Sé');
@@ -155,8 +155,7 @@ describe('the ride programme and group creation on a phone', () => {
     const outro = await telemoveis.abrir('bruno');
     await entrar(outro.pagina, bruno);
     await noEcra(outro.pagina, 'campo-codigo').fill(grupo?.codigo as string);
-    await noEcra(outro.pagina, 'btn-entrar-grupo').click();
-    await noEcra(outro.pagina, `abrir-grupo-${id}`).click(DEMORA);
+    await noEcra(outro.pagina, 'btn-entrar-codigo').click();
     await expect
       .poll(() => texto(outro.pagina, 'programa-encontro'), DEMORA)
       .toBe('Encontro: 18:30 · Largo da Sé');

@@ -12,7 +12,7 @@ import type {
 import { EcraEntrar } from '../ecras/conta/ecra_entrar';
 import { paginaRegistar } from '../ecras/conta/ecra_registar';
 import type { DependenciasPasseio } from '../ecras/passeio/ecra_passeio';
-import { EcraGruposProvisorio } from '../ecras/provisorios';
+import { paginaGrupos } from '../ecras/grupos/ecra_grupos';
 import type { DependenciasSos } from '../ecras/sos/ecra_sos';
 import { PreferenciasPasseio } from '../servicos/passeio/preferencias_passeio';
 import type { ServicosApp } from './servicos_app';
@@ -54,18 +54,42 @@ export class PaginasApp implements Paginas {
   registar = (abertura: AberturaRegistar = {}): Pagina =>
     paginaRegistar({ auth: this._servicos.auth, aoAutenticar: this._aoAutenticar, ...abertura });
 
-  grupos = (): Pagina => {
-    const { conta, grupos } = this._servicos;
-    const utilizador = async () => (await conta.ler()).utilizador;
+  grupos = (codigoInicial?: string): Pagina => {
+    const servicos = this._servicos;
+    return paginaGrupos({
+      grupos: servicos.grupos,
+      avisos: servicos.avisos,
+      agora: () => new Date(),
+      codigoInicial,
+      utilizador: async () => (await servicos.conta.ler()).utilizador,
+      // The ride's code loads only for a group that shows its ride state.
+      passeioEmCurso: async (grupoId) => {
+        await servicos.servicosPasseio;
+        return servicos.passeios.emCurso(grupoId);
+      },
+      perfil: servicos.perfil,
+      abrirMapa: async () => {
+        await this._navegador.push(await this._mapa());
+      },
+    });
+  };
+
+  /** The map of where the phone is, loaded with its first opening. */
+  private readonly _mapa = async (): Promise<Pagina> => {
+    const [{ EcraMapa }, { LocalizacaoServico, PortaLocalizacao }] = await Promise.all([
+      import('../ecras/mapa/ecra_mapa'),
+      import('../servicos/comum/localizacao_servico'),
+    ]);
+    const { plataforma } = this._servicos;
+    const porta = new PortaLocalizacao(plataforma.localizacao);
     return {
-      nome: 'grupos',
+      nome: 'mapa',
       construir: () => (
-        <EcraGruposProvisorio
-          utilizador={utilizador}
-          grupos={grupos}
-          abrirPasseio={async (abertura) => {
-            await this._navegador.push(await this.passeio(abertura));
-          }}
+        <EcraMapa
+          localizacao={new LocalizacaoServico(porta)}
+          porta={porta}
+          retoma={plataforma.retoma}
+          aoVoltar={() => this._navegador.pop()}
         />
       ),
     };
