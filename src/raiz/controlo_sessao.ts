@@ -67,6 +67,9 @@ export interface OpcoesControloSessao<F extends FilaSaida = FilaPosicoes> {
 export class ControloSessao<F extends FilaSaida = FilaPosicoes> {
   constructor(private readonly _opcoes: OpcoesControloSessao<F>) {}
 
+  /** Every screen gives way to the sign-in screen (a sign-out's last step). */
+  readonly irParaEntrada = (): void => this._opcoes.irParaEntrada();
+
   /**
    * Forgets the account. Every step runs even when one before it failed; fails with
    * `SaidaFalhou` only when the stored token could not be removed (the user and the address stay

@@ -80,6 +80,20 @@ export class FluxosConta {
       .catch((erro: unknown) => depurar(`sos: mudanca de conta falhou: ${textoDoErro(erro)}`));
   }
 
+  /**
+   * The account is leaving (a sign-out's clearing, or a server change): the app counts as signed
+   * out, the first screen's mark goes, the generation moves on and the notices held are dropped.
+   * The SOS requests and alerts are the clearing's own steps.
+   */
+  marcarSaida(): void {
+    const { servicos } = this._opcoes;
+    this.autenticada = false;
+    servicos.plataforma.indicioConta.marcar(false);
+    this._conta = Promise.resolve(undefined);
+    servicos.geracaoConta.avancar();
+    servicos.construidos().avisos?.esquecer();
+  }
+
   /** The generation moves on; the notices and received SOS alerts held in memory are dropped. */
   private _esquecerDados(): void {
     const { servicos } = this._opcoes;

@@ -14,7 +14,10 @@ import { paginaRegistar } from '../ecras/conta/ecra_registar';
 import type { DependenciasPasseio } from '../ecras/passeio/ecra_passeio';
 import { paginaGrupos } from '../ecras/grupos/ecra_grupos';
 import type { DependenciasSos } from '../ecras/sos/ecra_sos';
+import { paginaEmHttp } from '../plataforma/base_url';
+import { passeioActivo } from '../servicos/comum/estado_app';
 import { PreferenciasPasseio } from '../servicos/passeio/preferencias_passeio';
+import type { ControloSessao } from './controlo_sessao';
 import type { ServicosApp } from './servicos_app';
 
 export interface OpcoesPaginasApp {
@@ -23,6 +26,8 @@ export interface OpcoesPaginasApp {
   navegador: () => Navegador;
   /** The root's sign-in hand-over, run once a sign-in screen's login succeeded. */
   aoAutenticar: () => void;
+  /** The root's account clearing and sign-out steps (made after the builders). */
+  sessao: () => ControloSessao;
 }
 
 /**
@@ -33,11 +38,13 @@ export class PaginasApp implements Paginas {
   private readonly _servicos: ServicosApp;
   private readonly _navegadorDaApp: () => Navegador;
   private readonly _aoAutenticar: () => void;
+  private readonly _sessao: () => ControloSessao;
   private _dependenciasSos: DependenciasSos | undefined;
   private _dependenciasPasseio: DependenciasPasseio | undefined;
 
-  constructor({ servicos, navegador, aoAutenticar }: OpcoesPaginasApp) {
+  constructor({ servicos, navegador, aoAutenticar, sessao }: OpcoesPaginasApp) {
     this._servicos = servicos;
+    this._sessao = sessao;
     this._navegadorDaApp = navegador;
     this._aoAutenticar = aoAutenticar;
   }
@@ -71,6 +78,53 @@ export class PaginasApp implements Paginas {
       abrirMapa: async () => {
         await this._navegador.push(await this._mapa());
       },
+      abrirDefinicoes: async () => {
+        await this._navegador.push(await this._definicoes());
+      },
+    });
+  };
+
+  /** The settings, loaded with their first opening. */
+  private readonly _definicoes = async (): Promise<Pagina> => {
+    const [
+      { paginaDefinicoes },
+      { terminarSessao },
+      { servidorResponde, mudarServidorSeResponder },
+    ] = await Promise.all([
+      import('../ecras/definicoes/ecra_definicoes'),
+      import('./dialogo_terminar'),
+      import('../servicos/conta/servidor_responde'),
+    ]);
+    const servicos = this._servicos;
+    const { plataforma } = servicos;
+    const naDefinicoes = () => this._navegador.topo.nome === 'definicoes';
+    return paginaDefinicoes({
+      cliente: servicos.cliente,
+      conta: servicos.conta,
+      preferencias: new PreferenciasPasseio(plataforma.preferencias),
+      aoMudarLingua: (lingua) => {
+        servicos.lingua.valor = lingua;
+      },
+      terminarSessao: () =>
+        terminarSessao({
+          sobreposicoes: servicos.sobreposicoes,
+          mensagens: servicos.mensageiro,
+          t: servicos.traducoes(),
+          passeioActivo: passeioActivo.valor,
+          aindaMostrado: naDefinicoes,
+          controlo: this._sessao(),
+          irParaEntrada: () => this._sessao().irParaEntrada(),
+        }),
+      fabricante: () => plataforma.dispositivo.fabricante(),
+      versao: async () =>
+        `${await plataforma.dispositivo.nomeVersao()}+${await plataforma.dispositivo.numeroBuild()}`,
+      mudarServidor: (url) =>
+        mudarServidorSeResponder(url, {
+          responde: (endereco) => servidorResponde(endereco),
+          guardar: (endereco) => servicos.conta.guardar({ baseUrl: endereco }),
+          mudar: (endereco) => this._sessao().mudarServidor(endereco),
+        }),
+      paginaEmHttp: paginaEmHttp(),
     });
   };
 

@@ -1,4 +1,7 @@
 import { Navegador } from '../ecras/comum/navegador';
+import { depurar } from '../nucleo/depurar';
+import { textoDoErro } from '../nucleo/erros';
+import { ControloSessao } from './controlo_sessao';
 import { DeveresArranque } from './deveres_arranque';
 import { FluxosConta } from './fluxos_conta';
 import { PaginasApp } from './paginas_app';
@@ -14,6 +17,7 @@ export class RaizApp {
   readonly paginas: PaginasApp;
   readonly fluxos: FluxosConta;
   readonly deveres: DeveresArranque;
+  readonly sessao: ControloSessao;
 
   constructor(readonly servicos: ServicosApp) {
     const navegador = () => this.navegador;
@@ -21,6 +25,7 @@ export class RaizApp {
       servicos,
       navegador,
       aoAutenticar: () => this.fluxos.aoAutenticar(),
+      sessao: () => this.sessao,
     });
     this.deveres = new DeveresArranque({
       servicos,
@@ -32,11 +37,42 @@ export class RaizApp {
       paginas: this.paginas,
       deveres: this.deveres,
     });
+    this.sessao = new ControloSessao({
+      cliente: servicos.cliente,
+      conta: servicos.conta,
+      servicosSaida: async () => {
+        await servicos.servicosPasseio;
+        return {
+          passeios: servicos.passeios,
+          gps: servicos.gps,
+          paragens: servicos.paragens,
+          sosPedidos: servicos.sosPedidos,
+          abrirFila: () => servicos.abrirFila(),
+          criarEnvio: (fila) => servicos.criarEnvio(fila),
+        };
+      },
+      sosPedidos: () => servicos.construidos().sosPedidos,
+      sosRecebidos: () => servicos.construidos().sosRecebidos,
+      pararRestos: () => this.deveres.pararRestos(),
+      marcarSaida: () => this.fluxos.marcarSaida(),
+      irParaEntrada: () => this.irParaEntrada(),
+    });
     this.navegador = new Navegador(
       this.fluxos.autenticada ? this.paginas.grupos() : this.paginas.entrar(),
       servicos.plataforma.historico,
     );
   }
+
+  /** Every screen gives way to the sign-in screen; the ride keeper may then drop its service. */
+  readonly irParaEntrada = (): void => {
+    this.navegador.substituirTudo(this.paginas.entrar());
+    void this.servicos
+      .construidos()
+      .passeios?._largar()
+      .catch((erro: unknown) => {
+        depurar(`passeio: servico por largar: ${textoDoErro(erro)}`);
+      });
+  };
 
   /** Ends the root's background duties, when the page goes away for good. */
   libertar(): void {

@@ -25,6 +25,7 @@ import type { GpsFundo } from '../servicos/gravacao/gps_fundo';
 import { GruposServico } from '../servicos/grupos/grupos_servico';
 import { HistoricoServico } from '../servicos/historico/historico_servico';
 import type { GestorPasseio } from '../servicos/passeio/gestor_passeio';
+import type { EnvioPosicoes } from '../servicos/gravacao/envio_posicoes';
 import type { ParagensPendentes } from '../servicos/passeio/paragens_pendentes';
 import type { PermissoesPasseio } from '../servicos/passeio/permissoes_passeio';
 import type { PasseioServico } from '../servicos/passeio/passeio_servico';
@@ -399,13 +400,24 @@ export class ServicosApp {
     });
   }
 
+  /** A sender of every queued position over the app's client (a sign-out's last delivery). */
+  criarEnvio(fila: FilaPosicoes): EnvioPosicoes {
+    return new this._codigo.EnvioPosicoes(this.cliente, fila, { registo: depurar });
+  }
+
   /** The services that hold one account's data, those built so far. */
   construidos(): {
     avisos?: CaixaAvisos;
     sosPedidos?: SosServico;
     sosRecebidos?: SosRecebidos;
+    passeios?: GestorPasseio;
   } {
-    return { avisos: this._avisos, sosPedidos: this._sosPedidos, sosRecebidos: this._sosRecebidos };
+    return {
+      avisos: this._avisos,
+      sosPedidos: this._sosPedidos,
+      sosRecebidos: this._sosRecebidos,
+      passeios: this._passeios,
+    };
   }
 
   /**
