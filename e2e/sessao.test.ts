@@ -6,6 +6,7 @@ import {
   DEMORA,
   entrar,
   noEcra,
+  preencherEntrada,
   textoNoEcra as texto,
   usarTelemoveis,
 } from '../testes/apoio/telemovel';
@@ -14,6 +15,32 @@ const testes = usarNavegador();
 const telemoveis = usarTelemoveis(testes);
 const capturar = usarCapturas('sessao');
 const baseUrl = `${inject('urlApp')}wandermoss`;
+
+describe('a join link', () => {
+  it('opened signed out waits for the sign-in, then the group list joins by itself, and a reload joins nothing', async () => {
+    const [ana, bruno] = await Promise.all([
+      pessoaDeTeste(baseUrl, 'elo', 'Ana'),
+      pessoaDeTeste(baseUrl, 'elo', 'Bruno'),
+    ]);
+    const grupo = await ana.cliente.post('/groups', {
+      nome: 'Convite',
+      modo: 'mota',
+      aprovarEntradas: false,
+    });
+    const { pagina } = await telemoveis.abrir('bruno');
+    await pagina.goto(`${inject('urlApp')}join/${grupo.codigo as string}`);
+    await noEcra(pagina, 'btn-login').waitFor(DEMORA);
+    await preencherEntrada(pagina, bruno.username);
+    await expect.poll(() => texto(pagina, 'titulo-ecra'), DEMORA).toBe('Convite');
+    expect(new URL(pagina.url()).pathname).toBe('/');
+    const membros = await ana.cliente.getLista(`/groups/${grupo.id as string}/members`);
+    expect(membros).toHaveLength(2);
+    await pagina.reload();
+    await expect.poll(() => texto(pagina, 'titulo-ecra'), DEMORA).toBe('Grupos');
+    await pagina.waitForTimeout(500);
+    expect(await texto(pagina, 'titulo-ecra')).toBe('Grupos');
+  });
+});
 
 describe('signing out from the settings', () => {
   it('changes the language of every screen at once; signs out with one question, posting the log-out once, and a reload opens on sign-in', async () => {

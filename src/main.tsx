@@ -91,6 +91,8 @@ export function WandermossApp({ raiz }: { raiz: RaizApp }) {
   useEffect(() => {
     document.documentElement.lang = textos.lingua;
   }, [textos]);
+  // The first screen is on the page: a join link that came with it may open now.
+  useEffect(() => raiz.navegadorFicouPronto(), [raiz]);
   return (
     <ThemeProvider theme={tema}>
       <ProvedorTextos textos={textos}>

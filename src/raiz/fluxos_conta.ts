@@ -12,6 +12,8 @@ export interface OpcoesFluxosConta {
   navegador: () => Navegador;
   paginas: Pick<Paginas, 'grupos' | 'sos'>;
   deveres: Pick<DeveresArranque, 'enviarRestos'>;
+  /** A group code that came by link while signed out, taken once. */
+  codigoPendente: () => string | undefined;
 }
 
 /**
@@ -117,7 +119,7 @@ export class FluxosConta {
       .then(() => servicos.passeios.aoEntrarConta())
       .then(() => deveres.enviarRestos());
     try {
-      navegador().substituirTudo(paginas.grupos());
+      navegador().substituirTudo(paginas.grupos(this._opcoes.codigoPendente()));
     } catch (erro) {
       depurar(`conta: lista de grupos nao abriu: ${textoDoErro(erro)}`);
     }

@@ -132,6 +132,7 @@ describe('GestorLigacoes', () => {
       inicial: () => {
         throw new Error('sem endereço');
       },
+      esquecerInicial: () => undefined,
       ouvir: () => {
         throw new Error('sem eventos');
       },

@@ -1,8 +1,10 @@
 import { Navegador } from '../ecras/comum/navegador';
 import { depurar } from '../nucleo/depurar';
 import { textoDoErro } from '../nucleo/erros';
+import { passeioActivo } from '../servicos/comum/estado_app';
 import { ControloSessao } from './controlo_sessao';
 import { DeveresArranque } from './deveres_arranque';
+import { GestorLigacoes, recusarComMensagem } from './gestor_ligacoes';
 import { FluxosConta } from './fluxos_conta';
 import { PaginasApp } from './paginas_app';
 import type { ServicosApp } from './servicos_app';
@@ -18,6 +20,9 @@ export class RaizApp {
   readonly fluxos: FluxosConta;
   readonly deveres: DeveresArranque;
   readonly sessao: ControloSessao;
+  readonly ligacoes: GestorLigacoes;
+  /** The navigator has drawn its first screen. */
+  private _pronto = false;
 
   constructor(readonly servicos: ServicosApp) {
     const navegador = () => this.navegador;
@@ -36,6 +41,7 @@ export class RaizApp {
       navegador,
       paginas: this.paginas,
       deveres: this.deveres,
+      codigoPendente: () => this.ligacoes.tomarPendente(),
     });
     this.sessao = new ControloSessao({
       cliente: servicos.cliente,
@@ -61,6 +67,22 @@ export class RaizApp {
       this.fluxos.autenticada ? this.paginas.grupos() : this.paginas.entrar(),
       servicos.plataforma.historico,
     );
+    // Made last: the link the page opened with is taken as it is made.
+    this.ligacoes = new GestorLigacoes({
+      ligacoes: servicos.plataforma.ligacoes,
+      autenticada: () => this.fluxos.autenticada,
+      navegadorPronto: () => this._pronto,
+      passeioActivo: () => passeioActivo.valor,
+      abrirPorCima: (codigo) => void this.navegador.push(this.paginas.grupos(codigo)),
+      recusar: recusarComMensagem(servicos.mensageiro, () => servicos.traducoes()),
+      esquecerEndereco: () => servicos.plataforma.ligacoes.esquecerInicial(),
+    });
+  }
+
+  /** The first screen is drawn: a link that came before it opens now. */
+  navegadorFicouPronto(): void {
+    this._pronto = true;
+    this.ligacoes.navegadorFicouPronto();
   }
 
   /** Every screen gives way to the sign-in screen; the ride keeper may then drop its service. */
@@ -76,6 +98,7 @@ export class RaizApp {
 
   /** Ends the root's background duties, when the page goes away for good. */
   libertar(): void {
+    this.ligacoes.cancelar();
     this.deveres.libertar();
   }
 }

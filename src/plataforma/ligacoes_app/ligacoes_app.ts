@@ -4,4 +4,6 @@ export interface FonteLigacoes {
   inicial(): string | undefined;
   /** Later links; returns the function that stops listening. */
   ouvir(aoLigar: (ligacao: string) => void): () => void;
+  /** The link the app was opened with is taken: a reload opens the app's start, not it again. */
+  esquecerInicial(): void;
 }

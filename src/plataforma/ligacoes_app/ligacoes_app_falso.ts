@@ -5,10 +5,14 @@ import type { FonteLigacoes } from './ligacoes_app';
 export class LigacoesFalsas implements FonteLigacoes {
   private readonly _ligacoes = new Difusao<string>();
 
-  constructor(private readonly _inicial?: string) {}
+  constructor(private _inicial?: string) {}
 
   inicial(): string | undefined {
     return this._inicial;
+  }
+
+  esquecerInicial(): void {
+    this._inicial = undefined;
   }
 
   ouvir(aoLigar: (ligacao: string) => void): () => void {

@@ -9,10 +9,20 @@ import type { FonteLigacoes } from './ligacoes_app';
 export class LigacoesNavegador implements FonteLigacoes {
   private readonly _recebidas = new Difusao<string>();
 
-  constructor(private readonly _endereco: () => string = () => globalThis.location.href) {}
+  constructor(
+    private readonly _endereco: () => string = () => globalThis.location.href,
+    private readonly _substituir: (endereco: string) => void = (endereco) =>
+      globalThis.history.replaceState(null, '', endereco),
+    private readonly _inicio: string = import.meta.env.BASE_URL,
+  ) {}
 
   inicial(): string | undefined {
     return ligacaoDoEndereco(this._endereco());
+  }
+
+  /** A /join/CODE address goes back to the app's start, without a reload. */
+  esquecerInicial(): void {
+    if (ligacaoDoEndereco(this._endereco()) !== undefined) this._substituir(this._inicio);
   }
 
   ouvir(aoLigar: (ligacao: string) => void): () => void {
