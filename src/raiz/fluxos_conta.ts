@@ -14,6 +14,8 @@ export interface OpcoesFluxosConta {
   deveres: Pick<DeveresArranque, 'enviarRestos'>;
   /** A group code that came by link while signed out, taken once. */
   codigoPendente: () => string | undefined;
+  /** Offers the battery-saver hint (once on the phone). */
+  sugerirBateria: () => void;
 }
 
 /**
@@ -120,6 +122,7 @@ export class FluxosConta {
       .then(() => deveres.enviarRestos());
     try {
       navegador().substituirTudo(paginas.grupos(this._opcoes.codigoPendente()));
+      this._opcoes.sugerirBateria();
     } catch (erro) {
       depurar(`conta: lista de grupos nao abriu: ${textoDoErro(erro)}`);
     }

@@ -42,6 +42,7 @@ export class RaizApp {
       paginas: this.paginas,
       deveres: this.deveres,
       codigoPendente: () => this.ligacoes.tomarPendente(),
+      sugerirBateria: () => void this.sugerirBateria(),
     });
     this.sessao = new ControloSessao({
       cliente: servicos.cliente,
@@ -79,11 +80,35 @@ export class RaizApp {
     });
   }
 
-  /** The first screen is drawn: a link that came before it opens now. */
+  /**
+   * The first screen is drawn: a link that came before it opens now, and a start signed in offers
+   * the battery-saver hint.
+   */
   navegadorFicouPronto(): void {
+    if (this._pronto) return;
     this._pronto = true;
     this.ligacoes.navegadorFicouPronto();
+    if (this.fluxos.autenticada) void this.sugerirBateria();
   }
+
+  /**
+   * The battery-saver hint, once on this phone: the phone maker's steps in a sheet, where the app
+   * knows them. Counted as offered as soon as the maker is read; any failure ends it quietly.
+   */
+  readonly sugerirBateria = async (): Promise<void> => {
+    const { conta, plataforma, sobreposicoes } = this.servicos;
+    try {
+      if (await conta.bateriaVista()) return;
+      const fabricante = await plataforma.dispositivo.fabricante();
+      await conta.marcarBateriaVista();
+      const { instrucoesPara, mostrarInstrucoesBateria } =
+        await import('../ecras/definicoes/folha_bateria');
+      if (instrucoesPara(fabricante) === undefined || !this._pronto) return;
+      await mostrarInstrucoesBateria(sobreposicoes, fabricante);
+    } catch (erro) {
+      depurar(`bateria: sugestao falhou: ${textoDoErro(erro)}`);
+    }
+  };
 
   /** Every screen gives way to the sign-in screen; the ride keeper may then drop its service. */
   readonly irParaEntrada = (): void => {
