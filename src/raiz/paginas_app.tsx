@@ -114,6 +114,7 @@ export class PaginasApp implements Paginas {
           aindaMostrado: naDefinicoes,
           controlo: this._sessao(),
           irParaEntrada: () => this._sessao().irParaEntrada(),
+          segurarRecuo: () => this._navegador.segurarRecuo(),
         }),
       fabricante: () => plataforma.dispositivo.fabricante(),
       versao: async () =>

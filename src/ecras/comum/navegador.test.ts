@@ -53,4 +53,18 @@ describe('Navegador', () => {
     historico.voltar();
     expect(nomes(navegador)).toEqual(['grupos']);
   });
+
+  it('leaves every page where it is while the back button is held, and pops again once let go', async () => {
+    const historico = new HistoricoFalso();
+    const navegador = new Navegador(pagina('grupos'), historico);
+    const definicoes = navegador.push(pagina('definicoes'));
+    const soltar = navegador.segurarRecuo();
+    historico.voltar();
+    expect([nomes(navegador), historico.entradas]).toEqual([['grupos', 'definicoes'], 1]);
+    soltar();
+    soltar();
+    historico.voltar();
+    await expect(definicoes).resolves.toBeUndefined();
+    expect([nomes(navegador), historico.entradas]).toEqual([['grupos'], 0]);
+  });
 });

@@ -24,6 +24,8 @@ export class Navegador {
   private _proximoId = 1;
   /** Back moves that the navigator itself started (the browser reports each one once). */
   private _recuosProprios = 0;
+  /** Holds on the back button: while any is held, going back leaves every page where it is. */
+  private _retencoes = 0;
   private readonly _pararDeOuvir: () => void;
 
   constructor(
@@ -74,9 +76,27 @@ export class Navegador {
     this._pararDeOuvir();
   }
 
+  /**
+   * The back button does nothing until the returned function is called (a wait nothing may
+   * dismiss); the browser's entry it consumed is put back.
+   */
+  segurarRecuo(): () => void {
+    this._retencoes++;
+    let solto = false;
+    return () => {
+      if (solto) return;
+      solto = true;
+      this._retencoes--;
+    };
+  }
+
   private _aoRecuar(): void {
     if (this._recuosProprios > 0) {
       this._recuosProprios--;
+      return;
+    }
+    if (this._retencoes > 0) {
+      this._historico.empurrar();
       return;
     }
     if (this.pilha.valor.length > 1) this._fecharTopo(undefined);
