@@ -35,6 +35,8 @@ export interface OpcoesCaminho {
 export interface OpcoesTelemovel extends OpcoesCaminho {
   locale?: string;
   timezoneId?: string;
+  /** The app's address, when the file runs a server of its own. */
+  urlApp?: string;
 }
 
 /** A rider's phone, with the app open. */
@@ -64,7 +66,7 @@ export function usarTelemoveis(testes: NavegadorDeTestes): Telemoveis {
   return {
     ouvir: (alvo, nome) => diario.ouvir(alvo, nome),
     async abrir(nome, opcoes = {}) {
-      const urlApp = inject('urlApp');
+      const urlApp = opcoes.urlApp ?? inject('urlApp');
       const { locale = ECRA_TELEMOVEL.locale, timezoneId } = opcoes;
       const contexto = await testes.contexto({
         ...ECRA_TELEMOVEL,
@@ -211,8 +213,12 @@ export async function resumoQuandoChegar(pagina: Page): Promise<void> {
         if ((await pagina.locator('[data-testid="resumo-distancia"]:visible').count()) > 0) {
           return true;
         }
-        const repetir = noEcra(pagina, 'btn-resumo-repetir');
-        if (await repetir.isVisible()) await repetir.click();
+        const repetir = pagina
+          .locator(
+            '[data-testid="btn-resumo-repetir"]:visible, [data-testid="btn-resumo-actualizar"]:visible',
+          )
+          .first();
+        if ((await repetir.count()) > 0) await repetir.click();
         return false;
       },
       { ...DEMORA, interval: 1000 },
