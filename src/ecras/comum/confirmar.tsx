@@ -11,10 +11,13 @@ import { useTextos } from '../../l10n/contexto_textos';
 import { Dialogo, type Fechar, type SobreposicoesDoEcra } from './sobreposicoes';
 
 export interface PerguntaConfirmar {
-  titulo: string;
+  /** Without one, the question's text names the dialog. */
+  titulo?: string;
   texto: string;
   /** The label of the button that confirms. */
   botao: string;
+  /** The confirming button's test id; "btn-confirmar" by default. */
+  chaveBotao?: string;
 }
 
 /** Asks the user to confirm: true for the filled button, false for cancel or a dismissal. */
@@ -39,11 +42,13 @@ function DialogoConfirmar({
   const id = useId();
   return (
     <Dialogo
-      aria-labelledby={`${id}-titulo`}
-      aria-describedby={`${id}-texto`}
+      aria-labelledby={pergunta.titulo === undefined ? `${id}-texto` : `${id}-titulo`}
+      aria-describedby={pergunta.titulo === undefined ? undefined : `${id}-texto`}
       data-testid="dialogo-confirmar"
     >
-      <DialogTitle id={`${id}-titulo`}>{pergunta.titulo}</DialogTitle>
+      {pergunta.titulo !== undefined && (
+        <DialogTitle id={`${id}-titulo`}>{pergunta.titulo}</DialogTitle>
+      )}
       <DialogContent>
         <DialogContentText id={`${id}-texto`}>{pergunta.texto}</DialogContentText>
       </DialogContent>
@@ -51,7 +56,11 @@ function DialogoConfirmar({
         <Button onClick={() => fechar(false)} data-testid="btn-cancelar-confirmar">
           {ptEn(t, 'Cancelar', 'Cancel')}
         </Button>
-        <Button variant="contained" onClick={() => fechar(true)} data-testid="btn-confirmar">
+        <Button
+          variant="contained"
+          onClick={() => fechar(true)}
+          data-testid={pergunta.chaveBotao ?? 'btn-confirmar'}
+        >
           {pergunta.botao}
         </Button>
       </DialogActions>
