@@ -42,7 +42,7 @@ function montar({
     permissoes: new PermissoesPasseio(
       new PortaPermissoes(new PermissoesFalsas({ localizacaoEmUso: localizacao }), fornecedor),
     ),
-    meuId: async () => conta.id,
+    meuDono: async () => conta.id,
     textosGrupo: (lider) => TextosServico.de(pt, lider),
     textosSolo: () => TextosServico.de(pt, true, true),
   });

@@ -15,6 +15,7 @@ import { FixosAMao } from '../../../testes/apoio/fixos_a_mao';
 import { ServidorGuiado } from '../../../testes/apoio/servidor_guiado';
 import { iniciarServidorDeTeste } from '../../../testes/apoio/servidor_local';
 import { Utilizador } from '../../modelos/utilizador';
+import { donoDaConta } from '../conta/dono_conta';
 import { ArmazemProtegidoFalso } from '../../plataforma/armazem_protegido/armazem_protegido_falso';
 import type {
   BaseDados,
@@ -389,9 +390,10 @@ describe('recording', () => {
     expect(tipos(m.eventos)).toEqual(['posicao', 'posicao']);
     const donos = () =>
       naFila(m.ficheiro, (bd) => bd.consultar('SELECT user_id, enviado FROM fila'));
+    const dono = donoDaConta(servidor.baseUrl, conta.userId);
     expect(await donos()).toEqual([
-      { user_id: conta.userId, enviado: 0 },
-      { user_id: conta.userId, enviado: 0 },
+      { user_id: dono, enviado: 0 },
+      { user_id: dono, enviado: 0 },
     ]);
 
     const estado = m.proximo('estado');
@@ -492,8 +494,9 @@ describe('draining', () => {
     await m.servico.destruicao;
 
     expect(m.servico.notificacoes).toEqual(['Ride ended: sending the last 3 positions']);
+    // "gps_dono" of an older version, the user id alone: the user on the server stored now.
     const porEnviar = await naFila(m.ficheiro, (bd) =>
-      new FilaPosicoes(bd, async () => 'u1').porEnviar('s1'),
+      new FilaPosicoes(bd, async () => donoDaConta(recusada, 'u1')).porEnviar('s1'),
     );
     expect(porEnviar).toBe(3);
   });
@@ -562,7 +565,7 @@ describe('stop button', () => {
       base: () => recusada,
       muda: false,
       falhaDisco: false,
-      guardada: ['s1|u1'],
+      guardada: () => [`s1|${donoDaConta(recusada, 'u1')}`],
       fim: 'paragem pendente em disco',
     },
     {
@@ -570,7 +573,7 @@ describe('stop button', () => {
       base: () => mudo.baseUrl,
       muda: true,
       falhaDisco: false,
-      guardada: ['s1|u1'],
+      guardada: () => [`s1|${donoDaConta(mudo.baseUrl, 'u1')}`],
       fim: 'paragem pendente em disco',
     },
     {
@@ -578,7 +581,7 @@ describe('stop button', () => {
       base: () => recusada,
       muda: false,
       falhaDisco: true,
-      guardada: undefined,
+      guardada: () => undefined,
       fim: 'paragem perdida: nao foi possivel guardar',
     },
   ])('of a leader over $linha keeps the ride end with its owner within 8 s', async (caso) => {
@@ -604,7 +607,7 @@ describe('stop button', () => {
     }
     await premir;
 
-    expect(m.disco.valores.get('paragens_pendentes')).toEqual(caso.guardada);
+    expect(m.disco.valores.get('paragens_pendentes')).toEqual(caso.guardada());
     expect(m.linhas).toContain(`TarefaGps: parar na notificacao: ${caso.fim}`);
     expect(m.servico.notificacoes).toEqual(['Ending the ride…']);
     expect(parados(m.eventos)).toBe(1);
