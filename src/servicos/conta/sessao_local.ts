@@ -24,7 +24,9 @@ export class SessaoLocal {
 
   /** The owner of what this account leaves on the phone (`donoDaConta`); none when signed out. */
   get dono(): string | undefined {
-    return this.utilizador === undefined ? undefined : donoDaConta(this.baseUrl, this.utilizador.id);
+    return this.utilizador === undefined
+      ? undefined
+      : donoDaConta(this.baseUrl, this.utilizador.id);
   }
 
   /**

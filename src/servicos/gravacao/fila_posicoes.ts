@@ -118,7 +118,10 @@ async function migrar(
     for (const { user_id: guardado } of donos) {
       const dono = donoComServidor(String(guardado), conta.baseUrl);
       if (dono !== guardado) {
-        passos.push({ sql: 'UPDATE fila SET user_id = ? WHERE user_id = ?', args: [dono, guardado] });
+        passos.push({
+          sql: 'UPDATE fila SET user_id = ? WHERE user_id = ?',
+          args: [dono, guardado],
+        });
       }
     }
   }

@@ -406,6 +406,33 @@ describe('recording', () => {
     ]);
   });
 
+  it('of an account of another server than the stored one sends nothing there, though the user id is the same', async () => {
+    const sessao = await criarSessaoDeTeste(servidor.baseUrl, conta.userId);
+    mudo.repor();
+    const m = await montar({
+      loja: {
+        gps_session_id: sessao,
+        gps_lider: true,
+        gps_dono: donoDaConta(servidor.baseUrl, conta.userId),
+      },
+      // The page has moved to another server, where the same user id signed in.
+      baseUrl: mudo.baseUrl,
+      contaGuardada: conta,
+      linguaPlataforma: 'pt-PT',
+    });
+    await m.iniciar();
+    await m.gravar(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(mudo.pedidos).toEqual([]);
+    expect(await posicoesNoServidor(servidor.baseUrl, sessao)).toBe(0);
+    const porEnviar = await naFila(m.ficheiro, (bd) =>
+      new FilaPosicoes(bd, async () => donoDaConta(servidor.baseUrl, conta.userId)).porEnviar(
+        sessao,
+      ),
+    );
+    expect(porEnviar).toBe(2);
+  });
+
   it('tells the page and the notification while the queue cannot keep the fixes, until one is kept again', async () => {
     const m = await montar({
       loja: { gps_session_id: 's1', gps_dono: 'u1' },

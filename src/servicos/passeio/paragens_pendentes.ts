@@ -80,7 +80,9 @@ export class ParagensPendentes {
       const c = await this._actual();
       const servidor = await this._servidorActual();
       await this._mudar((lida) =>
-        this._carimbar(lida, c, servidor).filter((e) => _sid(e) !== sessionId || !this._minha(e, c)),
+        this._carimbar(lida, c, servidor).filter(
+          (e) => _sid(e) !== sessionId || !this._minha(e, c),
+        ),
       );
     });
   }

@@ -548,7 +548,11 @@ export class SosServico {
       let pedido = lido;
       if (conta !== undefined && pedido.userId === undefined) {
         pedido = pedido.copiar(conta);
-      } else if (servidor !== undefined && pedido.userId !== undefined && pedido.servidor === undefined) {
+      } else if (
+        servidor !== undefined &&
+        pedido.userId !== undefined &&
+        pedido.servidor === undefined
+      ) {
         pedido = pedido.copiar({ servidor });
       }
       adoptou ||= pedido !== lido;
