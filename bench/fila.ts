@@ -53,7 +53,7 @@ async function medirNode(baseUrl: string): Promise<void> {
     const conta = await criarContaDeTeste(baseUrl, 'bench');
     const bd = await abrirBaseFila(
       async () => new BaseDadosNode(join(pasta, 'fila.db')),
-      async () => conta.userId,
+      async () => ({ baseUrl, dono: conta.userId }),
     );
     const fila = new FilaPosicoes(bd, async () => conta.userId);
     const inicioMs = Date.now() - BACKLOG * 5000;

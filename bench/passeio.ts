@@ -157,7 +157,7 @@ try {
         new LocalizacaoFalsa(),
       ),
     ),
-    meuId: async () => eu.userId,
+    meuDono: async () => eu.userId,
     textosGrupo: (lider) => TextosServico.de(pt, lider),
     textosSolo: () => TextosServico.de(pt, true, true),
   });

@@ -65,7 +65,7 @@ async function ficheiroAnterior(aMeio: boolean) {
     let dono = 'ana';
     const bd = await abrirBaseFila(
       async () => new BaseDadosNode(caminho, { wal: false }),
-      async () => dono,
+      async () => ({ baseUrl: '', dono }),
     );
     const fila = new FilaPosicoes(bd, async () => dono);
     for (let i = 0; i < 600; i++) {

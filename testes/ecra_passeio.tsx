@@ -78,10 +78,10 @@ const api = {
    * [ms, lat, lon], already sent.
    */
   async semear(sessionId: string, pontos: readonly (readonly [number, number, number])[]) {
-    const dono = (await aRaiz().servicos.meuId()) ?? null;
+    const dono = (await aRaiz().servicos.meuDono()) ?? null;
     const bd = await abrirBaseFila(
       () => plataforma.abrirBaseDados(FICHEIRO_FILA),
-      async () => dono ?? undefined,
+      () => aRaiz().servicos.conta.ler(),
     );
     const instrucoes: InstrucaoSql[] = pontos.map(([ms, lat, lon]) => ({
       sql:

@@ -35,7 +35,7 @@ async function abrir(nome: 'gravacao' | 'pagina'): Promise<Ligacao> {
           `/${FICHEIRO_FILA}`,
           ajustes,
         );
-  const bd = await abrirBaseFila(abrirLigacao, async () => dono);
+  const bd = await abrirBaseFila(abrirLigacao, async () => ({ baseUrl: '', dono }));
   const ligacao = { bd, fila: new FilaPosicoes(bd, async () => dono) };
   ligacoes[nome] = ligacao;
   return ligacao;

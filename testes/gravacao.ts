@@ -106,7 +106,7 @@ const gps = new GpsFundo({
   permissoes: new PermissoesPasseio(
     new PortaPermissoes(new PermissoesNavegador(localizacao, ajuda), localizacao),
   ),
-  meuId: async () => (await conta.ler()).utilizador?.id,
+  meuDono: async () => (await conta.ler()).dono,
   textosGrupo: (lider) => TextosServico.de(textos, lider),
   textosSolo: () => TextosServico.de(textos, true, true),
 });
@@ -137,15 +137,15 @@ const api = {
   async rasto(sessao: string): Promise<number[]> {
     const bd = await abrirBaseFila(
       () => BaseDadosRemota.abrir(ligacoes, `/${FICHEIRO_FILA}`),
-      api.meuId,
+      () => conta.ler(),
     );
     try {
-      return (await new FilaPosicoes(bd, api.meuId).rasto(sessao)).map((p) => p.ts.getTime());
+      return (await new FilaPosicoes(bd, api.meuDono).rasto(sessao)).map((p) => p.ts.getTime());
     } finally {
       await bd.fechar();
     }
   },
-  meuId: async () => (await conta.ler()).utilizador?.id,
+  meuDono: async () => (await conta.ler()).dono,
   /** The browser watches this page asked for, in order. */
   vigias: () => geolocalizacao.vigias,
 };

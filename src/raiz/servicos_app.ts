@@ -15,6 +15,7 @@ import { CaixaAvisos, VistosEmDisco } from '../servicos/avisos/caixa_avisos';
 import { passeioActivo } from '../servicos/comum/estado_app';
 import { AuthServico } from '../servicos/conta/auth_servico';
 import { PreparadorFoto } from '../servicos/conta/foto_perfil';
+import { donoDaConta } from '../servicos/conta/dono_conta';
 import { GeracaoConta } from '../servicos/conta/geracao_conta';
 import { PerfilServico } from '../servicos/conta/perfil_servico';
 import type { ArmazemConta, SessaoLocal } from '../servicos/conta/sessao_local';
@@ -149,6 +150,18 @@ export class ServicosApp {
       depurar(`conta: utilizador nao lido: ${textoDoErro(erro)}`);
       return undefined;
     });
+
+  /**
+   * The owner of what the signed-in account leaves on the phone (`donoDaConta`): the stored user
+   * on the server the client speaks to, so that nothing is sent where its owner is not.
+   */
+  readonly meuDono = async (): Promise<string | undefined> => {
+    const id = await this.meuId();
+    return id === undefined ? undefined : donoDaConta(this.cliente.baseUrl, id);
+  };
+
+  /** The server the client speaks to, which owns the stored user ids of older versions. */
+  readonly servidorActual = async (): Promise<string> => this.cliente.baseUrl;
 
   /** The text source of the app for a language choice (stored choice, else the system's). */
   textos(lingua: string | undefined): AppLocalizations {
@@ -295,7 +308,7 @@ export class ServicosApp {
         new GpsFundo({
           porta: new PortaServicoFundo(servicoFundo),
           permissoes: this.permissoesPasseio(),
-          meuId: this.meuId,
+          meuDono: this.meuDono,
           textosGrupo: (lider) => TextosServico.de(this.traducoes(), lider),
           textosSolo: () => TextosServico.de(this.traducoes(), true, true),
         }),
@@ -341,7 +354,8 @@ export class ServicosApp {
   get paragens(): ParagensPendentes {
     const { preferencias, bloqueio } = this.plataforma;
     this._paragens ??= this._codigo.ParagensPendentes.emDisco(preferencias, {
-      dono: this.meuId,
+      dono: this.meuDono,
+      servidor: this.servidorActual,
       bloqueio,
     });
     return this._paragens;
@@ -360,6 +374,7 @@ export class ServicosApp {
       contactos: ContactosSos.emDisco(preferencias),
       filaSos: FilaSos.emDisco(preferencias),
       meuId: this.meuId,
+      servidor: this.servidorActual,
       meuNome: async () => (await this.conta.ler()).utilizador?.nome,
       posicao: this.posicaoSos,
       textoSms: this.textoSms,
@@ -437,10 +452,11 @@ export class ServicosApp {
       await this.servicosPasseio;
       const { abrirBaseFila, FICHEIRO_FILA, FilaPosicoes } = this._codigo;
       const { abrirBaseDados } = this.plataforma;
-      const utilizadorGuardado = async () =>
-        (await this.conta.ler({ recarregar: true })).utilizador?.id;
-      const bd = await abrirBaseFila(() => abrirBaseDados(FICHEIRO_FILA), utilizadorGuardado);
-      return new FilaPosicoes(bd, this.meuId);
+      const bd = await abrirBaseFila(
+        () => abrirBaseDados(FICHEIRO_FILA),
+        () => this.conta.ler({ recarregar: true }),
+      );
+      return new FilaPosicoes(bd, this.meuDono);
     } catch (erro) {
       depurar(`fila: nao abriu: ${textoDoErro(erro)}`);
       return undefined;

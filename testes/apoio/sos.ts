@@ -66,6 +66,8 @@ export async function sosDeTeste(
       if (conta.falha) throw conta.falha;
       return conta.id;
     },
+    // As the root: a request belongs to its user on the server the client speaks to.
+    servidor: async () => cliente.baseUrl,
     meuNome: async () => opcoes.nome,
     posicao: new PosicaoSosDoAparelho(localizacao),
     textoSms: (pedido, agora) => textoSmsSos(textosDaLingua('pt'), pedido, agora),

@@ -89,7 +89,7 @@ describe('AuthServico against the local server', () => {
     sessao = await m.conta.ler({ recarregar: true });
     expect(sessao.token).toBe(m.cliente.token);
     expect(sessao.utilizador?.id).toBe(eu.id);
-    expect(sessao.tokenSeDe(eu.id as string)).toBe(m.cliente.token);
+    expect(sessao.tokenSeDe(sessao.dono)).toBe(m.cliente.token);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import {
   criarPreferenciasFalsas,
   DiscoEmMemoria,
 } from '../../plataforma/preferencias/preferencias_falso';
+import { donoDaConta } from './dono_conta';
 import { ArmazemConta, SessaoLocal } from './sessao_local';
 
 const OMISSAO = 'https://servidor.exemplo/wandermoss';
@@ -200,7 +201,7 @@ describe('ArmazemConta at start-up', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const sessao = await conta.ler({ recarregar: true });
     expect(sessao.token).toBeUndefined();
-    expect(sessao.tokenSeDe('u1')).toBeUndefined();
+    expect(sessao.tokenSeDe(donoDaConta(OMISSAO, 'u1'))).toBeUndefined();
   });
 });
 
@@ -208,18 +209,22 @@ describe('SessaoLocal.tokenSeDe', () => {
   const comUtilizador = new SessaoLocal(OMISSAO, 'tok-1', utilizador('u1'));
   const semUtilizador = new SessaoLocal(OMISSAO, 'tok-1');
 
+  const meu = donoDaConta(OMISSAO, 'u1');
+
   it.each<[string, SessaoLocal, string | null | undefined, string | undefined]>([
-    ['the stored user', comUtilizador, 'u1', 'tok-1'],
-    ['another user', comUtilizador, 'u2', undefined],
-    ['a null id', comUtilizador, null, undefined],
-    ['no id', comUtilizador, undefined, undefined],
-    ['an empty id', comUtilizador, '', undefined],
-    ['any id while no user is stored', semUtilizador, 'u1', undefined],
-  ])('for %s', (_caso, sessao, id, esperado) => {
-    expect(sessao.tokenSeDe(id)).toBe(esperado);
+    ['the stored user on the stored server', comUtilizador, meu, 'tok-1'],
+    ['another user', comUtilizador, donoDaConta(OMISSAO, 'u2'), undefined],
+    ['the same id on another server', comUtilizador, donoDaConta('https://b.pt', 'u1'), undefined],
+    ['the bare user id', comUtilizador, 'u1', undefined],
+    ['a null owner', comUtilizador, null, undefined],
+    ['no owner', comUtilizador, undefined, undefined],
+    ['an empty owner', comUtilizador, '', undefined],
+    ['any owner while no user is stored', semUtilizador, meu, undefined],
+  ])('for %s', (_caso, sessao, dono, esperado) => {
+    expect(sessao.tokenSeDe(dono)).toBe(esperado);
   });
 
   it('gives none for the stored user when no token is stored', () => {
-    expect(new SessaoLocal(OMISSAO, undefined, utilizador('u1')).tokenSeDe('u1')).toBeUndefined();
+    expect(new SessaoLocal(OMISSAO, undefined, utilizador('u1')).tokenSeDe(meu)).toBeUndefined();
   });
 });

@@ -4,6 +4,7 @@ import type { ArmazemProtegido } from '../../plataforma/armazem_protegido/armaze
 import type { Preferencias } from '../../plataforma/preferencias/preferencias';
 import { depurar } from '../../nucleo/depurar';
 import { textoDoErro } from '../../nucleo/erros';
+import { donoDaConta } from './dono_conta';
 
 const TOKEN = 'token';
 const UTILIZADOR = 'utilizador';
@@ -21,10 +22,20 @@ export class SessaoLocal {
     readonly lingua?: string,
   ) {}
 
-  /** The token, only for the account `userId` names: never another account's. */
-  tokenSeDe(userId: string | undefined | null): string | undefined {
-    if (userId === undefined || userId === null || this.utilizador === undefined) return undefined;
-    return this.utilizador.id === userId ? this.token : undefined;
+  /** The owner of what this account leaves on the phone (`donoDaConta`); none when signed out. */
+  get dono(): string | undefined {
+    return this.utilizador === undefined
+      ? undefined
+      : donoDaConta(this.baseUrl, this.utilizador.id);
+  }
+
+  /**
+   * The token, only for the owner `dono` names (`donoDaConta`): never another account's, nor
+   * an account of the same id on another server.
+   */
+  tokenSeDe(dono: string | undefined | null): string | undefined {
+    if (dono === undefined || dono === null) return undefined;
+    return this.dono === dono ? this.token : undefined;
   }
 }
 

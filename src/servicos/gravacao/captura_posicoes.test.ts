@@ -359,7 +359,7 @@ describe('CapturaPosicoes over the queue on SQLite', () => {
     const pasta = await mkdtemp(join(tmpdir(), 'wandermoss-captura-'));
     const bd = await abrirBaseFila(
       async () => new BaseDadosNode(join(pasta, FICHEIRO_FILA)),
-      async () => 'u1',
+      async () => ({ baseUrl: '', dono: 'u1' }),
     );
     try {
       const fila = new FilaPosicoes(bd, async () => 'u1');

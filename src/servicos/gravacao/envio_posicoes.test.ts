@@ -23,6 +23,7 @@ import {
 } from './envio_posicoes';
 import { abrirBaseFila, ENVIADO, FICHEIRO_FILA, FilaPosicoes } from './fila_posicoes';
 import { ArmazemConta } from '../conta/sessao_local';
+import { donoDaConta } from '../conta/dono_conta';
 
 /** A session id that must be encoded to stay one path segment. */
 const SESSAO = 'passeio/1';
@@ -96,7 +97,7 @@ beforeEach(async () => {
   pasta = await mkdtemp(join(tmpdir(), 'wandermoss-envio-'));
   bd = await abrirBaseFila(
     async () => new BaseDadosNode(join(pasta, FICHEIRO_FILA)),
-    async () => DONO,
+    async () => ({ baseUrl: '', dono: DONO }),
   );
   fila = new FilaPosicoes(bd, async () => DONO);
   guiao = aceitar();
@@ -572,18 +573,22 @@ describe('EnvioPosicoes: a refused token', () => {
     expect([envio.ultimaFalha, envio.atraso]).toEqual([undefined, 10_000]);
     expect(linhas).toEqual(['token recusado pelo servidor (401)']);
 
-    for (const [utilizador, token] of [
-      [DONO, 'tok-1'],
-      ['outro', 'tok-2'],
+    const meu = donoDaConta(servidor.baseUrl, DONO);
+    for (const [utilizador, token, baseUrl] of [
+      [DONO, 'tok-1', servidor.baseUrl],
+      ['outro', 'tok-2', servidor.baseUrl],
+      // The same user id, signed in on another server.
+      [DONO, 'tok-4', 'https://outro.exemplo/wandermoss'],
     ]) {
-      await conta.guardar({ token, utilizador: utilizadorDe(utilizador) });
-      await adoptarTokenSeDono(cliente, DONO, envio, lerConta);
+      await conta.guardar({ token, utilizador: utilizadorDe(utilizador), baseUrl });
+      await adoptarTokenSeDono(cliente, meu, envio, lerConta);
       await envio.enviarPendentes(SESSAO);
       expect([cliente.token, envio.tokenInvalido, pedidos.length]).toEqual(['tok-1', true, 1]);
     }
 
-    await conta.guardar({ token: 'tok-3', utilizador: utilizadorDe(DONO) });
-    await adoptarTokenSeDono(cliente, DONO, envio, lerConta);
+    const volta = { token: 'tok-3', utilizador: utilizadorDe(DONO), baseUrl: servidor.baseUrl };
+    await conta.guardar(volta);
+    await adoptarTokenSeDono(cliente, meu, envio, lerConta);
     expect([cliente.token, envio.tokenInvalido]).toEqual(['tok-3', false]);
     expect(await envio.enviarPendentes(SESSAO)).toEqual({ gravadas: 2, repetidas: 0 });
   });

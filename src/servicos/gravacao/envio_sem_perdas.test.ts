@@ -47,7 +47,7 @@ describe('no position lost or doubled when the line fails', () => {
     const sessao = await criarSessaoDeTeste(servidor.baseUrl, conta.userId);
     const bd = await abrirBaseFila(
       async () => new BaseDadosNode(join(pasta, 'fila.db')),
-      async () => conta.userId,
+      async () => ({ baseUrl: servidor.baseUrl, dono: conta.userId }),
     );
     const fila = new FilaPosicoes(bd, async () => conta.userId);
     const inicio = Date.now() - 2000 * 5000;
@@ -91,7 +91,7 @@ describe('no position lost or doubled when the line fails', () => {
       async function ligar() {
         const bd = await abrirBaseFila(
           async () => new BaseDadosNode(ficheiro),
-          async () => conta.userId,
+          async () => ({ baseUrl: servidor.baseUrl, dono: conta.userId }),
         );
         return { bd, fila: new FilaPosicoes(bd, async () => conta.userId) };
       }

@@ -12,8 +12,11 @@ import {
   FilaPosicoes,
   PosicaoNaoGuardada,
 } from './fila_posicoes';
+import { donoDaConta } from '../conta/dono_conta';
 
 const T0 = Date.UTC(2024, 4, 1, 8, 0, 0);
+/** The server stored when an older file is first opened. */
+const SERVIDOR = 'https://a.exemplo/wandermoss';
 const DIA_S = 86_400;
 const SEMANA_S = 7 * DIA_S;
 
@@ -114,7 +117,7 @@ describe('FilaPosicoes over SQLite', () => {
   ): Promise<BaseDados> {
     return abrirBaseFila(
       async () => ligar(opcoes),
-      async () => utilizador,
+      async () => ({ baseUrl: SERVIDOR, dono: utilizador }),
       registo,
     );
   }
@@ -148,7 +151,7 @@ describe('FilaPosicoes over SQLite', () => {
   }
 
   describe('opening the file', () => {
-    it('creates the table with its columns in order, the index of a session’s rows by state and owner, and user version 3', async () => {
+    it('creates the table with its columns in order, the index of a session’s rows by state and owner, and user version 4', async () => {
       const bd = await abrir('u1');
 
       const colunas = await bd.consultar('PRAGMA table_info(fila)');
@@ -170,7 +173,7 @@ describe('FilaPosicoes over SQLite', () => {
       expect(indices).toEqual([{ name: 'fila_por_enviar' }]);
       const indice = await bd.consultar('PRAGMA index_info(fila_por_enviar)');
       expect(indice.map((c) => c.name)).toEqual(['session_id', 'enviado', 'user_id', 'ts']);
-      expect(await bd.versao()).toBe(3);
+      expect(await bd.versao()).toBe(4);
     });
 
     it('never gives a row id again once its row is gone, so a stale batch marks nothing new', async () => {
@@ -191,7 +194,7 @@ describe('FilaPosicoes over SQLite', () => {
         await criarVersao(1);
         const bd = await abrir('u1');
 
-        expect(await bd.versao()).toBe(3);
+        expect(await bd.versao()).toBe(4);
         const depois = await linhas(bd);
         expect(depois.map((l) => [l.id, l.session_id, l.enviado, l.user_id, l.correccao])).toEqual([
           [1, 's1', 0, 'u1', null],
@@ -217,7 +220,7 @@ describe('FilaPosicoes over SQLite', () => {
         await criarVersao(1);
         const bd = await abrir(undefined);
 
-        expect(await bd.versao()).toBe(3);
+        expect(await bd.versao()).toBe(4);
         expect((await linhas(bd)).map((l) => l.user_id)).toEqual([null, null, null, null, null]);
         for (const dono of ['u1', undefined]) {
           const fila = new FilaPosicoes(bd, async () => dono);
@@ -244,19 +247,20 @@ describe('FilaPosicoes over SQLite', () => {
       });
     });
 
-    it('gives a version 2 file the correction column, empty, and keeps its owners', async () => {
+    it('gives a version 2 file the correction column, empty, and keeps its owners, on the server stored now', async () => {
       await criarVersao(2);
       const bd = await abrir('u1');
 
-      expect(await bd.versao()).toBe(3);
+      expect(await bd.versao()).toBe(4);
+      const u0 = donoDaConta(SERVIDOR, 'u0');
       expect((await linhas(bd)).map((l) => [l.id, l.enviado, l.user_id, l.correccao])).toEqual([
-        [1, 0, 'u0', null],
-        [2, 1, 'u0', null],
-        [3, 2, 'u0', null],
-        [4, 0, 'u0', null],
-        [5, 3, 'u0', null],
+        [1, 0, u0, null],
+        [2, 1, u0, null],
+        [3, 2, u0, null],
+        [4, 0, u0, null],
+        [5, 3, u0, null],
       ]);
-      const fila = new FilaPosicoes(bd, async () => 'u0');
+      const fila = new FilaPosicoes(bd, async () => u0);
       const [pendente] = await fila.pendentes('s1');
       expect(pendente.correccao).toBeUndefined();
       expect((await fila.fixarCorreccao([pendente], 7200))[0].correccao).toBe(7200);
@@ -267,15 +271,15 @@ describe('FilaPosicoes over SQLite', () => {
       async (versao) => {
         await criarVersao(versao);
         const [pagina, gravacao] = await Promise.all([abrir('u1'), abrir('u1')]);
-        expect([await pagina.versao(), await gravacao.versao()]).toEqual([3, 3]);
-        const dono = versao === 1 ? 'u1' : 'u0';
+        expect([await pagina.versao(), await gravacao.versao()]).toEqual([4, 4]);
+        const dono = versao === 1 ? 'u1' : donoDaConta(SERVIDOR, 'u0');
         expect((await linhas(gravacao)).every((l) => l.user_id === dono)).toBe(true);
         const colunas = await pagina.consultar('PRAGMA table_info(fila)');
         expect(colunas.filter((c) => c.name === 'correccao')).toHaveLength(1);
       },
     );
 
-    it('leaves a version 3 file as it is, whoever is signed in', async () => {
+    it('leaves a version 4 file as it is, whoever is signed in', async () => {
       const bd = await abrir('u1');
       await new FilaPosicoes(bd, async () => 'u1').adicionar('s1', posicao(T0));
       await new FilaPosicoes(bd, async () => undefined).adicionar('s1', posicao(T0 + 1000));
@@ -295,7 +299,7 @@ describe('FilaPosicoes over SQLite', () => {
       await bd.executar('PRAGMA user_version = 3');
       await fechar(bd);
 
-      const aberta = await abrir('u1');
+      const aberta = await abrir(donoDaConta(SERVIDOR, 'u1'));
       const indices = await aberta.consultar("SELECT name FROM sqlite_master WHERE type = 'index'");
       expect(indices).toEqual([{ name: 'fila_por_enviar' }]);
       const plano = await aberta.consultar(
@@ -305,10 +309,48 @@ describe('FilaPosicoes over SQLite', () => {
       expect(plano.map((passo) => passo.detail)).toEqual([
         expect.stringMatching(/USING COVERING INDEX fila_por_enviar/),
       ]);
-      expect(await new FilaPosicoes(aberta, async () => 'u1').porEnviar('s1')).toBe(1);
+      const meu = donoDaConta(SERVIDOR, 'u1');
+      expect(await new FilaPosicoes(aberta, async () => meu).porEnviar('s1')).toBe(1);
     });
 
-    it('opens a version 4 file unchanged', async () => {
+    it('makes the owners of a version 3 file, user ids alone, owners on the server stored at the upgrade, once', async () => {
+      const outro = donoDaConta('https://b.exemplo', 'u1');
+      const bd = ligar();
+      await bd.executar(TABELA_VERSAO_1);
+      await bd.executar('ALTER TABLE fila ADD COLUMN user_id TEXT');
+      await bd.executar('ALTER TABLE fila ADD COLUMN correccao INTEGER');
+      await inserir(bd, { user_id: 'u1', correccao: 30 });
+      await inserir(bd, { user_id: 'u2', enviado: 2 });
+      await inserir(bd, { user_id: null });
+      // Written by a connection already upgraded while this one still read version 3.
+      await inserir(bd, { user_id: outro });
+      await bd.executar('PRAGMA user_version = 3');
+      await fechar(bd);
+
+      const aberta = await abrir(undefined);
+      const esperado = [
+        [1, donoDaConta(SERVIDOR, 'u1'), 30],
+        [2, donoDaConta(SERVIDOR, 'u2'), null],
+        [3, null, null],
+        [4, outro, null],
+      ];
+      expect((await linhas(aberta)).map((l) => [l.id, l.user_id, l.correccao])).toEqual(esperado);
+      const porDono = async (dono: string) =>
+        (await new FilaPosicoes(aberta, async () => dono).pendentes('s1')).map((l) => l.id);
+      expect(await porDono(donoDaConta(SERVIDOR, 'u1'))).toEqual([1]);
+      expect(await porDono(outro)).toEqual([4]);
+      expect(await porDono('u1')).toEqual([]);
+      await fechar(aberta);
+
+      // Opened again from another server, nothing moves.
+      const outraVez = await abrirBaseFila(
+        async () => ligar(),
+        async () => ({ baseUrl: 'https://b.exemplo', dono: outro }),
+      );
+      expect((await linhas(outraVez)).map((l) => [l.id, l.user_id, l.correccao])).toEqual(esperado);
+    });
+
+    it('opens a file of a later version unchanged', async () => {
       const bd = ligar();
       await bd.executar(TABELA_VERSAO_1);
       await bd.executar('ALTER TABLE fila ADD COLUMN user_id TEXT');
@@ -317,7 +359,7 @@ describe('FilaPosicoes over SQLite', () => {
       await bd.executar('CREATE INDEX fila_sessao ON fila(session_id, enviado, ts)');
       await inserir(bd, { user_id: 'u9' });
       await inserir(bd, { user_id: null, enviado: 1, correccao: 60 });
-      await bd.executar('PRAGMA user_version = 4');
+      await bd.executar('PRAGMA user_version = 5');
       const antes = await retrato(bd);
       await fechar(bd);
 
@@ -357,7 +399,7 @@ describe('FilaPosicoes over SQLite', () => {
 
           const bd = await abrir('u1', {}, registo);
           const fila = new FilaPosicoes(bd, async () => 'u1');
-          expect(await bd.versao()).toBe(3);
+          expect(await bd.versao()).toBe(4);
           expect(await fila.adicionar('s1', posicao(T0))).toBe(true);
           expect(await fila.porEnviar('s1')).toBe(1);
 

@@ -10,10 +10,14 @@ import { truncar } from '../../nucleo/arredondar';
 import { depurar } from '../../nucleo/depurar';
 import { textoDoErro } from '../../nucleo/erros';
 import { Observavel } from '../../nucleo/observavel';
+import { type ContaDona, donoComServidor } from '../conta/dono_conta';
 
 export const FICHEIRO_FILA = 'fila_posicoes.db';
-/** 1: the table; 2: the owner (`user_id`); 3: the clock correction of a row's first send. */
-export const VERSAO_FILA = 3;
+/**
+ * 1: the table; 2: the owner (`user_id`); 3: the clock correction of a row's first send; 4: the
+ * owner names its server (`donoDaConta`) and no longer the user id alone.
+ */
+export const VERSAO_FILA = 4;
 
 /** Delivery states of a queued position. */
 export const ENVIADO = { pendente: 0, enviada: 1, rejeitada: 2, sessaoFechada: 3 } as const;
@@ -52,15 +56,16 @@ const CRIAR_INDICE =
 const INDICE_ANTERIOR = 'fila_sessao';
 
 /**
- * Opens the queue's database and brings its schema to version 3: a new file gets the table and
- * its index; a file up to version 3 gets the index by owner in place of the one without; a
+ * Opens the queue's database and brings its schema to version 4: a new file gets the table and
+ * its index; a file up to version 4 gets the index by owner in place of the one without; a
  * version 1 file gets the owner column, given to the account signed in now; a file
- * below version 3 gets the correction column, empty. A file of a later version is used as it is.
- * A damaged file that the connection set aside is written down; the queue starts anew.
+ * below version 3 gets the correction column, empty; a file below version 4 has its owners of
+ * the user id alone made owners on the server stored now. A file of a later version is used as
+ * it is. A damaged file that the connection set aside is written down; the queue starts anew.
  */
 export async function abrirBaseFila(
   abrirLigacao: () => Promise<BaseDados>,
-  utilizadorActual: () => Promise<string | undefined>,
+  contaActual: () => Promise<ContaDona>,
   registo: (linha: string) => void = depurar,
 ): Promise<BaseDados> {
   const bd = await abrirLigacao();
@@ -79,7 +84,7 @@ export async function abrirBaseFila(
         { sql: `PRAGMA user_version = ${VERSAO_FILA}` },
       ]);
     } else if (versao < VERSAO_FILA) {
-      await migrar(bd, versao, utilizadorActual);
+      await migrar(bd, versao, contaActual);
     }
     // A file of a later version is the later version's to index.
     if (versao > 0 && versao <= VERSAO_FILA) {
@@ -98,15 +103,29 @@ export async function abrirBaseFila(
 async function migrar(
   bd: BaseDados,
   versao: number,
-  utilizadorActual: () => Promise<string | undefined>,
+  contaActual: () => Promise<ContaDona>,
 ): Promise<void> {
-  const passos = [];
+  const conta = await contaActual();
+  const passos: InstrucaoSql[] = [];
   if (versao < 2) {
-    const dono = await utilizadorActual();
     passos.push({ sql: 'ALTER TABLE fila ADD COLUMN user_id TEXT' });
-    if (dono !== undefined) passos.push({ sql: 'UPDATE fila SET user_id = ?', args: [dono] });
+    if (conta.dono !== undefined) {
+      passos.push({ sql: 'UPDATE fila SET user_id = ?', args: [conta.dono] });
+    }
+  } else {
+    // A user id alone was written on the server stored then, which is still the stored one.
+    const donos = await bd.consultar('SELECT DISTINCT user_id FROM fila WHERE user_id IS NOT NULL');
+    for (const { user_id: guardado } of donos) {
+      const dono = donoComServidor(String(guardado), conta.baseUrl);
+      if (dono !== guardado) {
+        passos.push({
+          sql: 'UPDATE fila SET user_id = ? WHERE user_id = ?',
+          args: [dono, guardado],
+        });
+      }
+    }
   }
-  passos.push({ sql: 'ALTER TABLE fila ADD COLUMN correccao INTEGER' });
+  if (versao < 3) passos.push({ sql: 'ALTER TABLE fila ADD COLUMN correccao INTEGER' });
   passos.push({ sql: `PRAGMA user_version = ${VERSAO_FILA}` });
   try {
     await bd.emTransaccao(passos);

@@ -11,6 +11,7 @@ import { ServicoFundoFalso } from '../../plataforma/servico_fundo/servico_fundo_
 import { type ArranqueGps, GpsFundo, PortaServicoFundo, TextosServico } from './gps_fundo';
 import { type EventoGps, EstadoGravacao, SessaoFechada } from './gps_protocolo';
 import { PermissoesPasseio, PortaPermissoes } from '../passeio/permissoes_passeio';
+import { donoDaConta } from '../conta/dono_conta';
 
 type Loja = Record<string, string | boolean>;
 
@@ -42,7 +43,7 @@ function montar({
     permissoes: new PermissoesPasseio(
       new PortaPermissoes(new PermissoesFalsas({ localizacaoEmUso: localizacao }), fornecedor),
     ),
-    meuId: async () => conta.id,
+    meuDono: async () => conta.id,
     textosGrupo: (lider) => TextosServico.de(pt, lider),
     textosSolo: () => TextosServico.de(pt, true, true),
   });
@@ -290,6 +291,24 @@ describe('GpsFundo.pararSeOutroDono', () => {
     expect(await gps.pararSeOutroDono()).toBe(false);
     expect(servico.aCorrerAgora).toBe(aCorrer);
     expect(loja()).toEqual(guardada);
+  });
+});
+
+describe('GpsFundo: the owner of a recording across servers', () => {
+  const A = 'https://a.exemplo/wandermoss';
+  it.each<[string, string, boolean]>([
+    ['the same user on the same server', donoDaConta(A, 'u1'), false],
+    ['the same user id on another server', donoDaConta('https://b.exemplo', 'u1'), true],
+    ["an older version's owner, the same user id", 'u1', false],
+    ["an older version's owner, another user id", 'u2', true],
+  ])('a recording of %s, seen by u1 on server A', async (_caso, dono, deOutra) => {
+    const { gps, conta, servico } = montar({ aCorrer: { ...GRAVACAO_U1, gps_dono: dono } });
+    conta.id = donoDaConta(A, 'u1');
+    expect(await gps.passeioEmCurso()).toEqual(
+      deOutra ? undefined : { groupId: 'g1', lider: true, sessionId: 's1' },
+    );
+    expect(await gps.pararSeOutroDono()).toBe(deOutra);
+    expect(servico.aCorrerAgora).toBe(!deOutra);
   });
 });
 

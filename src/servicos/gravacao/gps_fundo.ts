@@ -20,6 +20,7 @@ import {
 import { LIMITE_FIM_TAREFA_MS } from './gps_tarefa';
 import type { PermissoesPasseio } from '../passeio/permissoes_passeio';
 import { comoErro } from '../../nucleo/erros';
+import { donoComServidor, partesDoDono } from '../conta/dono_conta';
 import { textoAGravar, textosFixosPasseio } from './textos_gravacao';
 
 // The page's only door to the background recording: it checks that a ride can be recorded, writes
@@ -106,8 +107,8 @@ export class PortaServicoFundo {
 export interface OpcoesGpsFundo {
   porta: PortaServicoFundo;
   permissoes: PermissoesPasseio;
-  /** The signed-in user's id, or none. */
-  meuId: () => Promise<string | undefined>;
+  /** The owner of the signed-in account (`donoDaConta`), or none. */
+  meuDono: () => Promise<string | undefined>;
   textosGrupo: (lider: boolean) => TextosServico;
   textosSolo: () => TextosServico;
 }
@@ -183,7 +184,7 @@ export class GpsFundo {
     const loja = this._loja;
     await loja.guardarTexto(CHAVE_SESSAO, sessionId);
     await loja.guardarBooleano(CHAVE_LIDER, lider);
-    const dono = await this._opcoes.meuId();
+    const dono = await this._opcoes.meuDono();
     await (dono === undefined ? loja.remover(CHAVE_DONO) : loja.guardarTexto(CHAVE_DONO, dono));
     await (groupId === undefined
       ? loja.remover(CHAVE_GRUPO)
@@ -239,11 +240,17 @@ export class GpsFundo {
     return true;
   }
 
-  /** Whether the recording belongs to another account; one without owner is this account's. */
+  /**
+   * Whether the recording belongs to another account, or to an account of the same id on another
+   * server; one without owner is this account's, and one of a user id alone (an older version's)
+   * was started on the server this account is on.
+   */
   async _deOutraConta(): Promise<boolean> {
-    const dono = await this._loja.lerTexto(CHAVE_DONO);
-    if (dono === undefined) return false;
-    return dono !== (await this._opcoes.meuId());
+    const guardado = await this._loja.lerTexto(CHAVE_DONO);
+    if (guardado === undefined) return false;
+    const meu = await this._opcoes.meuDono();
+    const servidor = meu === undefined ? undefined : partesDoDono(meu)?.baseUrl;
+    return (servidor === undefined ? guardado : donoComServidor(guardado, servidor)) !== meu;
   }
 
   /** The runner's message listener: readable events go to the stream, the rest is dropped. */

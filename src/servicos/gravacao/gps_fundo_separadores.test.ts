@@ -38,7 +38,7 @@ function separador(loja: LojaPartilhadaFalsa, bloqueio: BloqueioRetido, conta = 
         new LocalizacaoFalsa(),
       ),
     ),
-    meuId: async () => conta,
+    meuDono: async () => conta,
     textosGrupo: (lider) => TextosServico.de(pt, lider),
     textosSolo: () => TextosServico.de(pt, true, true),
   });

@@ -15,6 +15,7 @@ import { FixosAMao } from '../../../testes/apoio/fixos_a_mao';
 import { ServidorGuiado } from '../../../testes/apoio/servidor_guiado';
 import { iniciarServidorDeTeste } from '../../../testes/apoio/servidor_local';
 import { Utilizador } from '../../modelos/utilizador';
+import { donoDaConta } from '../conta/dono_conta';
 import { ArmazemProtegidoFalso } from '../../plataforma/armazem_protegido/armazem_protegido_falso';
 import type {
   BaseDados,
@@ -389,9 +390,10 @@ describe('recording', () => {
     expect(tipos(m.eventos)).toEqual(['posicao', 'posicao']);
     const donos = () =>
       naFila(m.ficheiro, (bd) => bd.consultar('SELECT user_id, enviado FROM fila'));
+    const dono = donoDaConta(servidor.baseUrl, conta.userId);
     expect(await donos()).toEqual([
-      { user_id: conta.userId, enviado: 0 },
-      { user_id: conta.userId, enviado: 0 },
+      { user_id: dono, enviado: 0 },
+      { user_id: dono, enviado: 0 },
     ]);
 
     const estado = m.proximo('estado');
@@ -402,6 +404,33 @@ describe('recording', () => {
     expect(m.servico.notificacoes).toEqual([
       'A liderar: o teu rasto está a ser partilhado com o grupo',
     ]);
+  });
+
+  it('of an account of another server than the stored one sends nothing there, though the user id is the same', async () => {
+    const sessao = await criarSessaoDeTeste(servidor.baseUrl, conta.userId);
+    mudo.repor();
+    const m = await montar({
+      loja: {
+        gps_session_id: sessao,
+        gps_lider: true,
+        gps_dono: donoDaConta(servidor.baseUrl, conta.userId),
+      },
+      // The page has moved to another server, where the same user id signed in.
+      baseUrl: mudo.baseUrl,
+      contaGuardada: conta,
+      linguaPlataforma: 'pt-PT',
+    });
+    await m.iniciar();
+    await m.gravar(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(mudo.pedidos).toEqual([]);
+    expect(await posicoesNoServidor(servidor.baseUrl, sessao)).toBe(0);
+    const porEnviar = await naFila(m.ficheiro, (bd) =>
+      new FilaPosicoes(bd, async () => donoDaConta(servidor.baseUrl, conta.userId)).porEnviar(
+        sessao,
+      ),
+    );
+    expect(porEnviar).toBe(2);
   });
 
   it('tells the page and the notification while the queue cannot keep the fixes, until one is kept again', async () => {
@@ -492,8 +521,9 @@ describe('draining', () => {
     await m.servico.destruicao;
 
     expect(m.servico.notificacoes).toEqual(['Ride ended: sending the last 3 positions']);
+    // "gps_dono" of an older version, the user id alone: the user on the server stored now.
     const porEnviar = await naFila(m.ficheiro, (bd) =>
-      new FilaPosicoes(bd, async () => 'u1').porEnviar('s1'),
+      new FilaPosicoes(bd, async () => donoDaConta(recusada, 'u1')).porEnviar('s1'),
     );
     expect(porEnviar).toBe(3);
   });
@@ -562,7 +592,7 @@ describe('stop button', () => {
       base: () => recusada,
       muda: false,
       falhaDisco: false,
-      guardada: ['s1|u1'],
+      guardada: () => [`s1|${donoDaConta(recusada, 'u1')}`],
       fim: 'paragem pendente em disco',
     },
     {
@@ -570,7 +600,7 @@ describe('stop button', () => {
       base: () => mudo.baseUrl,
       muda: true,
       falhaDisco: false,
-      guardada: ['s1|u1'],
+      guardada: () => [`s1|${donoDaConta(mudo.baseUrl, 'u1')}`],
       fim: 'paragem pendente em disco',
     },
     {
@@ -578,7 +608,7 @@ describe('stop button', () => {
       base: () => recusada,
       muda: false,
       falhaDisco: true,
-      guardada: undefined,
+      guardada: () => undefined,
       fim: 'paragem perdida: nao foi possivel guardar',
     },
   ])('of a leader over $linha keeps the ride end with its owner within 8 s', async (caso) => {
@@ -604,7 +634,7 @@ describe('stop button', () => {
     }
     await premir;
 
-    expect(m.disco.valores.get('paragens_pendentes')).toEqual(caso.guardada);
+    expect(m.disco.valores.get('paragens_pendentes')).toEqual(caso.guardada());
     expect(m.linhas).toContain(`TarefaGps: parar na notificacao: ${caso.fim}`);
     expect(m.servico.notificacoes).toEqual(['Ending the ride…']);
     expect(parados(m.eventos)).toBe(1);

@@ -46,6 +46,7 @@ import {
   terminarNoServidorOuGuardar,
 } from '../passeio/paragens_pendentes';
 import { ArmazemConta, type SessaoLocal } from '../conta/sessao_local';
+import { donoComServidor, partesDoDono } from '../conta/dono_conta';
 import {
   type EstadoNotificacao,
   textoATerminarPasseio,
@@ -294,7 +295,8 @@ export class TarefaGps implements ManipuladorTarefa {
     this._textos = textosDaLingua(
       escolherLingua(undefined, conta.lingua ?? this._d.linguaPlataforma),
     );
-    this._dono = (await loja.lerTexto(CHAVE_DONO)) ?? conta.utilizador?.id;
+    const guardado = await loja.lerTexto(CHAVE_DONO);
+    this._dono = guardado === undefined ? conta.dono : donoComServidor(guardado, conta.baseUrl);
     return conta;
   }
 
@@ -305,9 +307,8 @@ export class TarefaGps implements ManipuladorTarefa {
    */
   private async _abrirFila(): Promise<{ bd: BaseDados; fila: FilaPosicoes } | undefined> {
     const dono = this._dono;
-    // An old file's rows go to the account signed in now, read afresh, as on the page.
-    const utilizadorGuardado = async () => (await this._lerConta()).utilizador?.id;
-    const bd = await abrirBaseFila(this._d.abrirBaseDados, utilizadorGuardado);
+    // An old file's rows go to the account and server stored now, read afresh, as on the page.
+    const bd = await abrirBaseFila(this._d.abrirBaseDados, this._lerConta);
     let entregue = false;
     try {
       if (this._destruida) return undefined;
@@ -326,8 +327,10 @@ export class TarefaGps implements ManipuladorTarefa {
    * cycle of the recorded session, with a status update after each cycle.
    */
   private _iniciarEnvio(sessionId: string, conta: SessaoLocal, fila: FilaPosicoes): void {
+    // The owner's server, also when the page has moved to another since: its rows go nowhere else.
+    const servidor = this._dono === undefined ? undefined : partesDoDono(this._dono)?.baseUrl;
     const cliente = new Cliente({
-      baseUrl: conta.baseUrl,
+      baseUrl: servidor ?? conta.baseUrl,
       token: conta.tokenSeDe(this._dono),
       fetch: this._d.fetch,
     });

@@ -143,7 +143,7 @@ async function telemovel(quem: Pessoa): Promise<Telemovel> {
             new LocalizacaoFalsa(),
           ),
         ),
-        meuId: async () => quem.id,
+        meuDono: async () => quem.id,
         textosGrupo: (lider) => TextosServico.de(pt, lider),
         textosSolo: () => TextosServico.de(pt, true, true),
       }),

@@ -5,8 +5,12 @@ import { ERRO_ID_INVALIDO, segmento } from '../comum/caminhos';
 import { depurar } from '../../nucleo/depurar';
 import { textoDoErro } from '../../nucleo/erros';
 import { FilaOperacoes } from '../../nucleo/fila_operacoes';
+import { donoComServidor } from '../conta/dono_conta';
 
-/** The stored list: "sid" or "sid|owner" texts, in the order they were added. */
+/**
+ * The stored list: "sid" or "sid|owner" texts, in the order they were added; the owner is
+ * `donoDaConta`, or the user id alone in lists written by older versions.
+ */
 export const CHAVE_PARAGENS = 'paragens_pendentes';
 
 /** The recording task's stop waits this long for the server before storing the ride end. */
@@ -16,8 +20,10 @@ export const LIMITE_PARAGEM_MS = 8_000;
 export type FimDaParagem = 'terminado' | 'pendente' | 'perdido';
 
 export interface OpcoesParagens {
-  /** The current account's user id; without this function every entry belongs to the store. */
+  /** The current account's owner (`donoDaConta`); without it every entry belongs to the store. */
   dono?: () => Promise<string | undefined>;
+  /** The current server: an owner of the user id alone, once read, is made this server's. */
+  servidor?: () => Promise<string>;
   /** Shared with the other side: every read-change-write of the list runs under it. */
   bloqueio: Bloqueio;
 }
@@ -36,20 +42,22 @@ export class ParagensPendentes {
   private constructor(
     private readonly _preferencias: Preferencias,
     private readonly _dono: (() => Promise<string | undefined>) | undefined,
+    private readonly _servidor: (() => Promise<string>) | undefined,
     private readonly _bloqueio: Bloqueio,
   ) {}
 
   static emDisco(preferencias: Preferencias, opcoes: OpcoesParagens): ParagensPendentes {
-    return new ParagensPendentes(preferencias, opcoes.dono, opcoes.bloqueio);
+    return new ParagensPendentes(preferencias, opcoes.dono, opcoes.servidor, opcoes.bloqueio);
   }
 
   /** Adds the current account's ride end of the session, unless it is already there. */
   juntar(sessionId: string): Promise<void> {
     return this._emFila(async () => {
       const c = await this._actual();
+      const servidor = await this._servidorActual();
       const entrada = c === undefined ? sessionId : `${sessionId}|${c}`;
       await this._mudar((lida) => {
-        const lista = this._carimbar(lida, c);
+        const lista = this._carimbar(lida, c, servidor);
         const jaHa = lista.some(
           (e) => e === entrada || (_sid(e) === sessionId && this._minha(e, c)),
         );
@@ -70,8 +78,11 @@ export class ParagensPendentes {
   retirar(sessionId: string): Promise<void> {
     return this._emFila(async () => {
       const c = await this._actual();
+      const servidor = await this._servidorActual();
       await this._mudar((lida) =>
-        this._carimbar(lida, c).filter((e) => _sid(e) !== sessionId || !this._minha(e, c)),
+        this._carimbar(lida, c, servidor).filter(
+          (e) => _sid(e) !== sessionId || !this._minha(e, c),
+        ),
       );
     });
   }
@@ -80,7 +91,7 @@ export class ParagensPendentes {
   lista(): Promise<string[]> {
     return this._emFila(async () => {
       const c = await this._actual();
-      const lista = await this._lerCarimbado(c);
+      const lista = await this._lerCarimbado(c, await this._servidorActual());
       return lista.filter((e) => this._minha(e, c)).map(_sid);
     });
   }
@@ -102,7 +113,7 @@ export class ParagensPendentes {
   private async _tentar(cliente: Cliente): Promise<void> {
     const c = await this._actual();
     if (this._dono && c === undefined) return;
-    const lista = await this._lerCarimbado(c);
+    const lista = await this._lerCarimbado(c, await this._servidorActual());
     for (const entrada of new Set(lista.filter((e) => this._minha(e, c)))) {
       // The post runs outside the lock: the other side must not wait on the network.
       if (!(await pararNoServidor(cliente, _sid(entrada)))) continue;
@@ -116,6 +127,10 @@ export class ParagensPendentes {
 
   private async _actual(): Promise<string | undefined> {
     return this._dono ? this._dono() : undefined;
+  }
+
+  private async _servidorActual(): Promise<string | undefined> {
+    return this._servidor ? this._servidor() : undefined;
   }
 
   /**
@@ -133,15 +148,26 @@ export class ParagensPendentes {
   }
 
   /** The list after stamping, written back when stamping changed it. */
-  private _lerCarimbado(c: string | undefined): Promise<string[]> {
-    return this._mudar((lida) => this._carimbar(lida, c));
+  private _lerCarimbado(c: string | undefined, servidor: string | undefined): Promise<string[]> {
+    return this._mudar((lida) => this._carimbar(lida, c, servidor));
   }
 
-  /** Entries without owner are taken by the first account that reads them with an owner function. */
-  private _carimbar(lista: readonly string[], c: string | undefined): readonly string[] {
-    if (!this._dono || c === undefined || lista.every((e) => _donoDe(e) !== undefined))
-      return lista;
-    return lista.map((e) => (_donoDe(e) === undefined ? `${e}|${c}` : e));
+  /**
+   * Entries without owner are taken by the first account that reads them with an owner function;
+   * an owner of the user id alone becomes that id on `servidor`, the server of the first read
+   * that knows it, signed in or not.
+   */
+  private _carimbar(
+    lista: readonly string[],
+    c: string | undefined,
+    servidor: string | undefined,
+  ): readonly string[] {
+    if (!this._dono) return lista;
+    return lista.map((e) => {
+      const dono = _donoDe(e);
+      if (dono === undefined) return c === undefined ? e : `${e}|${c}`;
+      return servidor === undefined ? e : `${_sid(e)}|${donoComServidor(dono, servidor)}`;
+    });
   }
 
   private _minha(entrada: string, c: string | undefined): boolean {

@@ -111,7 +111,7 @@ async function telemovel(quem: Pessoa, opcoes: OpcoesTelemovel = {}): Promise<Te
         new LocalizacaoFalsa(),
       ),
     ),
-    meuId: async () => quem.id,
+    meuDono: async () => quem.id,
     textosGrupo: (lider) => TextosServico.de(pt, lider),
     textosSolo: () => TextosServico.de(pt, true, true),
   });

@@ -23,6 +23,7 @@ const COMPLETO = {
   enviadoAt: '2026-03-05T10:00:05.000Z',
   recusaStatus: 409,
   userId: 'u1',
+  servidor: 'https://a.exemplo/wandermoss',
   latLocal: 40.6,
   lonLocal: -7.3,
   tsLocal: '2026-03-05T10:01:00.000Z',

@@ -36,6 +36,7 @@ export interface MudancasPedido {
   sosId?: string;
   enviadoAt?: Date;
   userId?: string;
+  servidor?: string;
 }
 
 interface CamposPedido {
@@ -62,6 +63,7 @@ interface CamposPedido {
   enviadoAt?: Date;
   recusaStatus?: number;
   userId?: string;
+  servidor?: string;
 }
 
 /**
@@ -105,6 +107,11 @@ export class PedidoSos implements CamposPedido {
   readonly recusaStatus?: number;
   /** The account that owns the request; none only in lists written before owners were kept. */
   readonly userId?: string;
+  /**
+   * The base address of the server of `userId`'s account; none only in lists written before
+   * owners named their server.
+   */
+  readonly servidor?: string;
 
   private constructor(campos: CamposPedido) {
     Object.assign(this, campos);
@@ -116,6 +123,7 @@ export class PedidoSos implements CamposPedido {
     groupId: string;
     ts: Date;
     userId?: string;
+    servidor?: string;
     sosTelefone?: string;
     nome?: string;
   }): PedidoSos {
@@ -160,6 +168,7 @@ export class PedidoSos implements CamposPedido {
     if (m.sosId !== undefined) campos.sosId = m.sosId;
     if (m.enviadoAt !== undefined) campos.enviadoAt = m.enviadoAt;
     if (m.userId !== undefined) campos.userId = m.userId;
+    if (m.servidor !== undefined) campos.servidor = m.servidor;
     return new PedidoSos(campos);
   }
 
@@ -222,6 +231,7 @@ export class PedidoSos implements CamposPedido {
       enviadoAt: escreverTempoOuNulo(this.enviadoAt),
       recusaStatus: this.recusaStatus ?? null,
       userId: this.userId ?? null,
+      servidor: this.servidor ?? null,
       latLocal: this.latLocal ?? null,
       lonLocal: this.lonLocal ?? null,
       tsLocal: escreverTempoOuNulo(this.tsLocal),
@@ -272,6 +282,7 @@ export class PedidoSos implements CamposPedido {
       enviadoAt,
       recusaStatus: inteiro(json.recusaStatus),
       userId: textoOuNada(json.userId),
+      servidor: textoOuNada(json.servidor),
     });
   }
 

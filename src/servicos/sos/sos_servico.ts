@@ -15,6 +15,7 @@ import type { FilaSos } from './fila_sos';
 import { PedidoSos, type PosicaoPedido } from './pedido_sos';
 import type { PosicaoSosDoAparelho } from './posicao_sos_do_aparelho';
 import { saiuDoGrupo } from '../grupos/saiu_do_grupo';
+import { donoDaConta } from '../conta/dono_conta';
 
 /** Every SOS request to the server (the post and the group's list) waits this long at most. */
 export const LIMITE_PEDIDO_SOS_MS = 8_000;
@@ -41,6 +42,11 @@ export interface OpcoesSosServico {
   filaSos: FilaSos;
   /** The signed-in user's id; none while nobody is signed in. */
   meuId: () => Promise<string | undefined>;
+  /**
+   * The server the app speaks to: a request belongs to its user on its server, and one stored
+   * without a server is, once read, this one's. Without it requests are told apart by user id.
+   */
+  servidor?: () => Promise<string>;
   /** The signed-in user's display name, for the SMS text. */
   meuNome: () => Promise<string | undefined>;
   posicao: PosicaoSosDoAparelho;
@@ -78,7 +84,7 @@ export class SosServico {
   private _libertado = false;
   private _cicloACorrer = false;
   /** The last account found signed in: a request made while the id cannot be read is its. */
-  private _ultimaConta: string | undefined;
+  private _ultimaConta: ContaPedidos | undefined;
   private readonly _agora: () => Date;
   private readonly _depurar: Depurar;
 
@@ -178,7 +184,7 @@ export class SosServico {
         clientId: this._opcoes.novoId(),
         groupId,
         ts: this._agora(),
-        userId: await this._donoDeNovo(),
+        ...(await this._donoDeNovo()),
       };
       const primeiro = PedidoSos.novo({ ...base, sosTelefone });
       this._conhecidos.add(primeiro.clientId);
@@ -511,35 +517,47 @@ export class SosServico {
     }
     this._discoLido = true;
     this._deLado = [...this._tomarDesconhecidos(guardados), ...this._deLado];
-    let conta: string | undefined;
+    let conta: ContaPedidos | undefined;
+    let servidor: string | undefined;
     try {
-      conta = await this._meuId();
+      conta = await this._contaActual();
+      servidor = conta?.servidor ?? (await this._opcoes.servidor?.());
     } catch (erro) {
       // Who is signed in is unknown: the split stands as it was and is tried again.
       this._depurar(`sos: conta nao lida: ${textoDoErro(erro)}`);
       return;
     }
-    await this._repartir(conta);
+    await this._repartir(conta, servidor);
     this._carregado = true;
   }
 
   /**
-   * Publishes the requests of `conta` (one without owner is adopted and written) and sets the
-   * others aside; with nobody signed in, every request is set aside.
+   * Publishes the requests of `conta` (one without owner is adopted, and written) and sets the
+   * others aside; with nobody signed in, every request is set aside. One with an owner but no
+   * server, written before requests named it, was made on `servidor`, the server of this read,
+   * signed in or not, and is written with it.
    */
-  private async _repartir(conta: string | undefined): Promise<void> {
+  private async _repartir(
+    conta: ContaPedidos | undefined,
+    servidor: string | undefined,
+  ): Promise<void> {
     const deLado: PedidoSos[] = [];
     const meus: PedidoSos[] = [];
     let adoptou = false;
-    for (const pedido of [...this._deLado, ...this.lista.valor]) {
-      if (conta === undefined || (pedido.userId !== undefined && pedido.userId !== conta)) {
-        deLado.push(pedido);
-      } else if (pedido.userId === undefined) {
-        meus.push(pedido.copiar({ userId: conta }));
-        adoptou = true;
-      } else {
-        meus.push(pedido);
+    for (const lido of [...this._deLado, ...this.lista.valor]) {
+      let pedido = lido;
+      if (conta !== undefined && pedido.userId === undefined) {
+        pedido = pedido.copiar(conta);
+      } else if (
+        servidor !== undefined &&
+        pedido.userId !== undefined &&
+        pedido.servidor === undefined
+      ) {
+        pedido = pedido.copiar({ servidor });
       }
+      adoptou ||= pedido !== lido;
+      if (conta !== undefined && donoDoPedido(pedido) === donoDoPedido(conta)) meus.push(pedido);
+      else deLado.push(pedido);
     }
     this._deLado = deLado;
     if (conta !== undefined) this._ultimaConta = conta;
@@ -550,18 +568,26 @@ export class SosServico {
   /** The request's owner is the account signed in now: only then may it reach the server. */
   private async _doDono(pedido: PedidoSos): Promise<boolean> {
     try {
-      const conta = await this._meuId();
-      return conta !== undefined && conta === pedido.userId;
+      const conta = await this._contaActual();
+      return conta !== undefined && donoDoPedido(pedido) === donoDoPedido(conta);
     } catch (erro) {
       this._depurar(`sos: conta nao lida: ${textoDoErro(erro)}`);
       return false;
     }
   }
 
+  /** The account signed in now, on the current server when one is given; none while signed out. */
+  private async _contaActual(): Promise<ContaPedidos | undefined> {
+    const userId = await this._meuId();
+    if (userId === undefined) return undefined;
+    const servidor = await this._opcoes.servidor?.();
+    return servidor === undefined ? { userId } : { userId, servidor };
+  }
+
   /** The owner of a new request: the account signed in, else the last one this run has seen. */
-  private async _donoDeNovo(): Promise<string | undefined> {
+  private async _donoDeNovo(): Promise<ContaPedidos | undefined> {
     try {
-      return (await this._meuId()) ?? this._ultimaConta;
+      return (await this._contaActual()) ?? this._ultimaConta;
     } catch {
       return this._ultimaConta;
     }
@@ -654,6 +680,19 @@ export class SosServico {
   private _emFila<T>(operacao: () => Promise<T>): Promise<T> {
     return this._fila.executar(operacao);
   }
+}
+
+/** The owner of requests: a user id and, when the service knows it, the server of its account. */
+interface ContaPedidos {
+  readonly userId: string;
+  readonly servidor?: string;
+}
+
+/** The owner a request's account makes: none for a request without owner. */
+function donoDoPedido(conta: { userId?: string; servidor?: string }): string | undefined {
+  const { userId, servidor } = conta;
+  if (userId === undefined) return undefined;
+  return servidor === undefined ? userId : donoDaConta(servidor, userId);
 }
 
 /** A server record that may be applied to a request: same client id, group and user. */
