@@ -25,6 +25,8 @@ const COR_MEU_RASTO = '#1f6feb';
 
 async function capturar(pagina: Page, passo: string): Promise<void> {
   mkdirSync(PASTA_RELATORIOS, { recursive: true });
+  // No tooltip of where the last tap was: a phone shows them only while pressed.
+  await pagina.mouse.move(0, 0);
   await pagina.screenshot({
     path: new URL(`passeio_${passo}.png`, PASTA_RELATORIOS).pathname,
     animations: 'disabled',
