@@ -27,6 +27,7 @@ async function capturar(pagina: Page, passo: string): Promise<void> {
   mkdirSync(PASTA_RELATORIOS, { recursive: true });
   // No tooltip of where the last tap was: a phone shows them only while pressed.
   await pagina.mouse.move(0, 0);
+  await pagina.waitForTimeout(400); // a tooltip's exit ends
   await pagina.screenshot({
     path: new URL(`passeio_${passo}.png`, PASTA_RELATORIOS).pathname,
     animations: 'disabled',
