@@ -118,11 +118,15 @@ export function VistaSobreposicoes({ sobreposicoes }: { sobreposicoes: Sobreposi
   );
 }
 
-/** A dialog opened through `abrir`: a tap outside it or Escape dismisses it. */
+/**
+ * A dialog opened through `abrir`: a tap outside it or Escape dismisses it, unless it is `fixo`
+ * (it then closes only through its own buttons, or with the screen that opened it).
+ */
 export function Dialogo({
   children,
+  fixo = false,
   ...props
-}: Omit<DialogProps, 'open' | 'onClose'> & { children: ReactNode }) {
+}: Omit<DialogProps, 'open' | 'onClose'> & { children: ReactNode; fixo?: boolean }) {
   const { aberta, dispensar, aoSair } = useContext(ContextoSobreposicao);
   return (
     <Dialog
@@ -130,7 +134,7 @@ export function Dialogo({
       maxWidth="xs"
       {...props}
       open={aberta}
-      onClose={dispensar}
+      onClose={fixo ? undefined : dispensar}
       slotProps={{ ...props.slotProps, transition: { onExited: aoSair } }}
     >
       {children}
