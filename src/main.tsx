@@ -1,6 +1,6 @@
 import { Box, CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode, useEffect } from 'react';
+import { type ReactNode, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BaseEcras } from './ecras/comum/base_ecras';
 import { DialogoDefinicoes } from './ecras/comum/dialogo_definicoes';
@@ -18,6 +18,7 @@ import type { InfoDispositivo } from './plataforma/dispositivo/dispositivo';
 import { abrirPlataformaNavegador } from './plataforma/plataforma';
 import { ContextoServicos } from './raiz/contexto_servicos';
 import { RaizApp } from './raiz/raiz_app';
+import { VerificadorActualizacao } from './ecras/actualizacao/verificador_actualizacao';
 import { ServicosApp } from './raiz/servicos_app';
 import { passeioActivo } from './servicos/comum/estado_app';
 import { ArmazemConta } from './servicos/conta/sessao_local';
@@ -115,7 +116,9 @@ export function WandermossApp({ raiz }: { raiz: RaizApp }) {
                 sobreposicoes={servicos.sobreposicoes}
               >
                 <ProvedorMapa preferencia={servicos.preferenciaVistaMapa}>
-                  <VistaNavegador navegador={raiz.navegador} />
+                  <ComVerificador raiz={raiz}>
+                    <VistaNavegador navegador={raiz.navegador} />
+                  </ComVerificador>
                 </ProvedorMapa>
               </BaseEcras>
             </Box>
@@ -133,4 +136,22 @@ export function arrancar(): void {
     depurar(`arranque: ${textoDoErro(erro)}`);
     document.body.textContent = `Wandermoss: ${textoDoErro(erro)}`;
   });
+}
+
+/** The screens, with the update check around them when the installed build is known. */
+function ComVerificador({ raiz, children }: { raiz: RaizApp; children: ReactNode }) {
+  const { servicos } = raiz;
+  const { actualizacao, plataforma } = servicos;
+  if (!actualizacao) return children;
+  return (
+    <VerificadorActualizacao
+      servico={actualizacao}
+      permissoes={plataforma.permissoes}
+      versoes={plataforma.versoes}
+      retoma={raiz.deveres.retoma}
+      emPasseio={() => passeioActivo.valor}
+    >
+      {children}
+    </VerificadorActualizacao>
+  );
 }

@@ -81,6 +81,28 @@ export class PaginasApp implements Paginas {
       abrirDefinicoes: async () => {
         await this._navegador.push(await this._definicoes());
       },
+      abrirPerfil: async () => {
+        await this._navegador.push(await this._perfil());
+      },
+    });
+  };
+
+  /** The profile, loaded with its first opening; its vehicles open from it. */
+  private readonly _perfil = async (): Promise<Pagina> => {
+    const { paginaPerfil } = await import('../ecras/perfil/ecra_perfil');
+    const servicos = this._servicos;
+    return paginaPerfil({
+      perfil: servicos.perfil,
+      // The privacy zone takes a fix of now only: never where the phone was last seen.
+      posicao: async () => {
+        await servicos.servicosPasseio;
+        return servicos.posicaoSos.actual(10_000);
+      },
+      preparador: servicos.preparadorFoto,
+      abrirVeiculos: async () => {
+        const { paginaVeiculos } = await import('../ecras/perfil/ecra_veiculos');
+        await this._navegador.push(paginaVeiculos({ perfil: servicos.perfil }));
+      },
     });
   };
 
@@ -116,9 +138,8 @@ export class PaginasApp implements Paginas {
           irParaEntrada: () => this._sessao().irParaEntrada(),
           segurarRecuo: () => this._navegador.segurarRecuo(),
         }),
-      fabricante: () => plataforma.dispositivo.fabricante(),
-      versao: async () =>
-        `${await plataforma.dispositivo.nomeVersao()}+${await plataforma.dispositivo.numeroBuild()}`,
+      fabricante: servicos.fabricante,
+      versao: servicos.versao,
       mudarServidor: (url) =>
         mudarServidorSeResponder(url, {
           responde: (endereco) => servidorResponde(endereco),

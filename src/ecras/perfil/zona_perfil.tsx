@@ -4,6 +4,7 @@ import { Box, Button, Slider, Stack, Typography } from '@mui/material';
 import { useId } from 'react';
 import { ptEn } from '../../l10n/app_localizations';
 import { useTextos } from '../../l10n/contexto_textos';
+import { ALVO_TACTIL_PX } from '../comum/tema';
 import type { ZonaCasa } from '../../modelos/zona_casa';
 
 export const RAIO_MINIMO_M = 100;
@@ -87,7 +88,19 @@ export function ZonaPerfil({
           onChange={(_evento, valor) => {
             if (typeof valor === 'number') aoMudarRaio(valor);
           }}
-          sx={{ py: 2.5 }}
+          sx={{
+            py: 3,
+            // The thumb is drawn at 20 px; what a finger (or a screen reader) takes is 48 px
+            // round it, as the rail's own height around it is.
+            // MUI sizes the input in its style attribute.
+            '& .MuiSlider-thumb input': {
+              width: `${ALVO_TACTIL_PX}px !important`,
+              height: `${ALVO_TACTIL_PX}px !important`,
+              left: '50%',
+              top: '50%',
+              transform: 'translate(-50%, -50%)',
+            },
+          }}
         />
       </Box>
       <Button variant="outlined" onClick={aoDefinirAqui} data-testid="btn-zona-aqui" {...botao}>
