@@ -8,6 +8,7 @@ import { usarNavegador } from '../testes/apoio/navegador';
 import { iniciarServidorDeTeste } from '../testes/apoio/servidor_local';
 import {
   DEMORA,
+  folhaDePartilha,
   noEcra,
   passarPermissoes,
   preencherEntrada,
@@ -61,22 +62,6 @@ async function registar(pagina: Page, pessoa: Pessoa): Promise<void> {
   await noEcra(pagina, 'sms-0').click(DEMORA);
   await pagina.keyboard.type(await codigoSms(servidor.baseUrl, pessoa.telefone));
   await noEcra(pagina, 'btn-verificar').click();
-}
-
-/** The phone's share sheet, as the list of the texts shared. */
-async function folhaDePartilha(pagina: Page): Promise<() => Promise<string[]>> {
-  await pagina.evaluate(() => {
-    const partilhados: string[] = [];
-    Object.assign(window, { partilhados });
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (dados: ShareData) => {
-        partilhados.push(dados.text ?? '');
-      },
-    });
-  });
-  return () => pagina.evaluate(() => (window as unknown as { partilhados: string[] }).partilhados);
 }
 
 /** Goes back until the group list is on top. */

@@ -8,6 +8,7 @@ import { usarNavegador } from '../testes/apoio/navegador';
 import {
   DEMORA,
   entrar,
+  folhaDePartilha,
   noEcra,
   passarPermissoes,
   resumoQuandoChegar,
@@ -40,22 +41,6 @@ async function lerQr(pagina: Page): Promise<string | undefined> {
     ).jsQR;
     return ler(data, imagem.width, imagem.height)?.data;
   }, png.toString('base64'));
-}
-
-/** The phone's share sheet, as a list of the texts shared. */
-async function folhaDePartilha(pagina: Page): Promise<() => Promise<string[]>> {
-  await pagina.evaluate(() => {
-    const partilhados: string[] = [];
-    Object.assign(window, { partilhados });
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (dados: ShareData) => {
-        partilhados.push(dados.text ?? '');
-      },
-    });
-  });
-  return () => pagina.evaluate(() => (window as unknown as { partilhados: string[] }).partilhados);
 }
 
 /** Pulls the group screen's list down from its top with a finger-sized drag, and lets go. */

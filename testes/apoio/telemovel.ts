@@ -226,6 +226,22 @@ export async function resumoQuandoChegar(pagina: Page): Promise<void> {
     .toBe(true);
 }
 
+/** The phone's share sheet, stubbed: the texts shared, in order. */
+export async function folhaDePartilha(pagina: Page): Promise<() => Promise<string[]>> {
+  await pagina.evaluate(() => {
+    const partilhados: string[] = [];
+    Object.assign(window, { partilhados });
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (dados: ShareData) => {
+        partilhados.push(dados.text ?? '');
+      },
+    });
+  });
+  return () => pagina.evaluate(() => (window as unknown as { partilhados: string[] }).partilhados);
+}
+
 /** The text of the element shown with that key (the pages under the top one stay, hidden). */
 export function textoNoEcra(pagina: Page, chave: string): Promise<string | null> {
   return pagina.locator(`[data-testid="${chave}"]:visible`).first().textContent(DEMORA);
