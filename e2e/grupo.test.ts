@@ -187,7 +187,9 @@ describe('the group screen on two phones', () => {
       .poll(() => texto(pa, 'texto-estado'), DEMORA)
       .toBe('A liderar: o teu rasto está a ser partilhado com o grupo');
 
-    // Ana ends the ride and shares it with the group.
+    // Ana ends the ride, once it has a few of her positions, and shares it with the group.
+    const enviadas = () => [...a.enviadas.values()].reduce((n, vistas) => n + vistas.size, 0);
+    await expect.poll(enviadas, DEMORA).toBeGreaterThanOrEqual(5);
     await noEcra(pa, 'btn-parar').click(DEMORA);
     await noEcra(pa, 'btn-confirmar').click();
     await resumoQuandoChegar(pa);
