@@ -19,6 +19,7 @@ import {
   criarPreferenciasFalsas,
   DiscoEmMemoria,
 } from '../../plataforma/preferencias/preferencias_falso';
+import { donoDaConta } from './dono_conta';
 import { GeracaoConta } from './geracao_conta';
 import { PerfilServico, VEICULO_POR_DIZER } from './perfil_servico';
 import { ArmazemConta } from './sessao_local';
@@ -131,6 +132,8 @@ describe('PerfilServico: vehicle choices the server has not been told', () => {
     return telefone(guiado.baseUrl, 't', EU);
   }
 
+  const eu = () => donoDaConta(guiado.baseUrl, 'eu');
+
   const pendentes = (preferencias: Preferencias) =>
     JSON.parse(preferencias.lerTexto(VEICULO_POR_DIZER) ?? '{}') as Record<string, unknown>;
 
@@ -153,7 +156,7 @@ describe('PerfilServico: vehicle choices the server has not been told', () => {
     const { perfil, preferencias } = await comServidor();
     guiado.guiao = responder(status);
     await perfil.definirVeiculoDaSessao('s1', 'v1');
-    const guardada = { s1: { dono: 'eu', veiculoId: 'v1' } };
+    const guardada = { s1: { dono: eu(), veiculoId: 'v1' } };
     expect(pendentes(preferencias)).toEqual(fica ? guardada : {});
 
     // A choice already waiting: the same answer keeps it or lets it go.
@@ -173,7 +176,7 @@ describe('PerfilServico: vehicle choices the server has not been told', () => {
       VEICULO_POR_DIZER,
       JSON.stringify({ ...pendentes(preferencias), s3: alheia, s4: 'estragado' }),
     );
-    expect(pendentes(preferencias)).toMatchObject({ s1: { dono: 'eu', veiculoId: null } });
+    expect(pendentes(preferencias)).toMatchObject({ s1: { dono: eu(), veiculoId: null } });
 
     guiado.pedidos = [];
     guiado.guiao = () => ({ status: 200, corpo: {} });
@@ -183,6 +186,30 @@ describe('PerfilServico: vehicle choices the server has not been told', () => {
       ['/wandermoss/api/sessions/s2/activity', { veiculoId: 'v2' }],
     ]);
     expect(pendentes(preferencias)).toEqual({ s3: alheia, s4: 'estragado' });
+  });
+
+  it("sends a choice only to the server it was made on; one stored with the user id alone is the stored server's", async () => {
+    const { perfil, preferencias, noutroEndereco } = await comServidor();
+    const outroServidor = `${guiado.baseUrl}/outro`;
+    const deOutro = { dono: donoDaConta(outroServidor, 'eu'), veiculoId: 'v8' };
+    await preferencias.guardarTexto(
+      VEICULO_POR_DIZER,
+      JSON.stringify({ s1: { dono: 'eu', veiculoId: 'v1' }, s2: deOutro }),
+    );
+    guiado.pedidos = [];
+    guiado.guiao = () => ({ status: 200, corpo: {} });
+    await perfil.enviarPendentes();
+    expect(guiado.pedidos.map((p) => [p.caminho, p.json()])).toEqual([
+      ['/wandermoss/api/sessions/s1/activity', { veiculoId: 'v1' }],
+    ]);
+    expect(pendentes(preferencias)).toEqual({ s2: deOutro });
+
+    guiado.pedidos = [];
+    await noutroEndereco(outroServidor).enviarPendentes();
+    expect(guiado.pedidos.map((p) => p.caminho)).toEqual([
+      '/wandermoss/outro/api/sessions/s2/activity',
+    ]);
+    expect(pendentes(preferencias)).toEqual({});
   });
 
   it('does not overwrite a choice remembered while it was sending', async () => {
@@ -202,8 +229,8 @@ describe('PerfilServico: vehicle choices the server has not been told', () => {
     resposta.resolver();
     await envio;
     expect(pendentes(preferencias)).toEqual({
-      s1: { dono: 'eu', veiculoId: 'v2' },
-      s5: { dono: 'eu', veiculoId: 'v5' },
+      s1: { dono: eu(), veiculoId: 'v2' },
+      s5: { dono: eu(), veiculoId: 'v5' },
     });
   });
 
@@ -223,7 +250,7 @@ describe('PerfilServico: vehicle choices the server has not been told', () => {
     guiado.guiao = responder(0);
     await primeiro.definirVeiculoDaSessao('s1', 'v1');
     await segundo.definirVeiculoDaSessao('s2', 'v2');
-    const ambas = { s1: { dono: 'eu', veiculoId: 'v1' }, s2: { dono: 'eu', veiculoId: 'v2' } };
+    const ambas = { s1: { dono: eu(), veiculoId: 'v1' }, s2: { dono: eu(), veiculoId: 'v2' } };
     expect(JSON.parse(String(disco.valores.get(VEICULO_POR_DIZER)))).toEqual(ambas);
 
     guiado.pedidos = [];

@@ -9,6 +9,7 @@ import { FilaOperacoes } from '../../nucleo/fila_operacoes';
 import type { Bloqueio } from '../../plataforma/bloqueio/bloqueio';
 import type { Preferencias } from '../../plataforma/preferencias/preferencias';
 import { segmento } from '../comum/caminhos';
+import { donoComServidor, donoDaConta } from './dono_conta';
 import { GeracaoConta } from './geracao_conta';
 import type { ArmazemConta } from './sessao_local';
 
@@ -34,7 +35,7 @@ export interface AlteracoesVeiculo {
   predefinido?: boolean;
 }
 
-/** A remembered choice: who chose, and the vehicle (null for none). */
+/** A remembered choice: who chose (`donoDaConta`), and the vehicle (null for none). */
 interface EscolhaPendente {
   dono: string;
   veiculoId: string | null;
@@ -172,7 +173,7 @@ export class PerfilServico {
    * the choice waits on the phone for `enviarPendentes`; a refusal drops it. Never fails.
    */
   async definirVeiculoDaSessao(sessionId: string, veiculoId: string | null): Promise<void> {
-    const dono = (await this.guardado())?.id;
+    const dono = await this._donoActual();
     try {
       await this._cliente.patch(caminhoActividade(sessionId), { veiculoId });
     } catch (erro) {
@@ -199,12 +200,12 @@ export class PerfilServico {
       await this._preferencias.recarregar();
       const lidas = this._lerPendentes();
       if (Object.keys(lidas).length === 0) return;
-      const dono = (await this.guardado())?.id;
+      const dono = await this._donoActual();
       const resolvidas = new Map<string, EscolhaPendente>();
       for (const [sessionId, escolha] of Object.entries(lidas)) {
         // Another account's token must never carry this account's choices.
         if (!valida()) break;
-        if (!escolhaValida(escolha) || escolha.dono !== dono) continue;
+        if (!escolhaValida(escolha) || !this._eDe(escolha, dono)) continue;
         try {
           await this._cliente.patch(caminhoActividade(sessionId), { veiculoId: escolha.veiculoId });
           resolvidas.set(sessionId, escolha);
@@ -224,6 +225,17 @@ export class PerfilServico {
     } catch (erro) {
       depurar(`perfil: envio das escolhas falhou: ${textoDoErro(erro)}`);
     }
+  }
+
+  /** The signed-in account on the server this service talks to; none while signed out. */
+  private async _donoActual(): Promise<string | undefined> {
+    const id = (await this.guardado())?.id;
+    return id === undefined ? undefined : donoDaConta(this._cliente.baseUrl, id);
+  }
+
+  /** A choice stored with the user id alone, before owners named their server, is this server's. */
+  private _eDe(escolha: EscolhaPendente, dono: string | undefined): boolean {
+    return dono !== undefined && donoComServidor(escolha.dono, this._cliente.baseUrl) === dono;
   }
 
   private _lerPendentes(): Record<string, unknown> {
