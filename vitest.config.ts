@@ -12,6 +12,9 @@ export default mergeConfig(
       ],
       environment: 'node',
       restoreMocks: true,
+      // Screen tests type and tap through whole forms in jsdom; on a busy machine one such test
+      // takes several seconds, and one cut short leaves its typing running into the next.
+      testTimeout: 15_000,
       // The debug lines that tests provoke on purpose (a failed disk, a refused reply) show only
       // with a failing test, where they help.
       silent: 'passed-only',

@@ -15,6 +15,7 @@ import {
   resumoQuandoChegar,
   textoNoEcra as texto,
   usarTelemoveis,
+  voltarALista,
 } from '../testes/apoio/telemovel';
 
 const testes = usarNavegador();
@@ -62,18 +63,6 @@ async function registar(pagina: Page, pessoa: Pessoa): Promise<void> {
   await noEcra(pagina, 'sms-0').click(DEMORA);
   await pagina.keyboard.type(await codigoSms(servidor.baseUrl, pessoa.telefone));
   await noEcra(pagina, 'btn-verificar').click();
-}
-
-/** Goes back until the group list is on top. */
-async function voltarALista(pagina: Page): Promise<void> {
-  for (
-    let i = 0;
-    i < 4 && (await pagina.locator('[data-testid="fab-criar"]:visible').count()) === 0;
-    i++
-  ) {
-    await pagina.goBack();
-  }
-  await noEcra(pagina, 'fab-criar').waitFor(DEMORA);
 }
 
 describe('the whole app from its first screen, on two phones', () => {

@@ -173,15 +173,16 @@ export async function entrar(
 /**
  * Goes through the ride permissions as a rider who allows everything the browser can give: each
  * step page is continued and the limited-mode page acknowledged, once `noModoLimitado` has looked
- * at it, until the ride shows.
+ * at it, until the ride shows (or what `ate` finds: a question asked before it).
  */
 export async function passarPermissoes(
   pagina: Page,
   noModoLimitado?: () => Promise<void>,
+  ate: Locator = pagina.getByTestId('passeio-vivo'),
 ): Promise<void> {
   const passo = pagina.locator('[data-testid^="permissoes-passo-"]');
   const limitado = pagina.getByTestId('permissoes-limitado');
-  const passeio = pagina.getByTestId('passeio-vivo');
+  const passeio = ate;
   for (;;) {
     await passo.or(limitado).or(passeio).first().waitFor(DEMORA);
     if (await passeio.isVisible()) return;
@@ -195,6 +196,13 @@ export async function passarPermissoes(
       await pagina.getByTestId(chave).waitFor({ state: 'detached', ...DEMORA });
     }
   }
+}
+
+/** Goes back until the group list is on top. */
+export async function voltarALista(pagina: Page): Promise<void> {
+  const lista = pagina.locator('[data-testid="fab-criar"]:visible');
+  for (let i = 0; i < 5 && (await lista.count()) === 0; i++) await pagina.goBack();
+  await noEcra(pagina, 'fab-criar').waitFor(DEMORA);
 }
 
 /** The element shown with that key (the pages under the top one stay, hidden). */

@@ -96,7 +96,14 @@ export function Avatar({ nome, userId, fotoV, perfil, fotoLocal, raio, testId }:
       data-testid={testId}
       role="img"
       aria-label={nome}
-      sx={{ width: 2 * raio, height: 2 * raio, fontSize: 0.8 * raio, position: 'relative' }}
+      sx={{
+        width: 2 * raio,
+        height: 2 * raio,
+        fontSize: 0.8 * raio,
+        position: 'relative',
+        bgcolor: 'primary.main',
+        color: 'primary.contrastText',
+      }}
     >
       <span aria-hidden data-testid={testId && `${testId}-iniciais`}>
         {iniciaisDe(nome)}

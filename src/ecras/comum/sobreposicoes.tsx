@@ -133,6 +133,11 @@ export function Dialogo({
       fullWidth
       maxWidth="xs"
       {...props}
+      // A dialog that opens by itself takes the focus on its frame, which is no control to ring.
+      sx={[
+        { '& .MuiDialog-container:focus, & .MuiDialog-paper:focus': { outline: 'none' } },
+        ...(Array.isArray(props.sx) ? props.sx : [props.sx]),
+      ]}
       open={aberta}
       onClose={fixo ? undefined : dispensar}
       slotProps={{ ...props.slotProps, transition: { onExited: aoSair } }}

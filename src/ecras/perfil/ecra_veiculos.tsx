@@ -7,7 +7,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Divider,
   Fab,
   IconButton,
   List,
@@ -20,7 +19,7 @@ import {
   Stack,
   TextField,
 } from '@mui/material';
-import { Fragment, useCallback, useId, useState } from 'react';
+import { useCallback, useId, useState } from 'react';
 import { type AppLocalizations, ptEn } from '../../l10n/app_localizations';
 import { useTextos } from '../../l10n/contexto_textos';
 import { textoDistancia } from '../../l10n/unidades';
@@ -169,17 +168,21 @@ export function EcraVeiculos({ perfil }: PropsEcraVeiculos) {
             {(lista) => (
               <List
                 disablePadding
-                sx={{ width: '100%', maxWidth: 600, mx: 'auto', pb: `${FOLGA_BOTAO_PX}px` }}
+                sx={{
+                  width: '100%',
+                  maxWidth: 600,
+                  mx: 'auto',
+                  pb: `${FOLGA_BOTAO_PX}px`,
+                  '& > li + li': { borderTop: 1, borderColor: 'divider' },
+                }}
               >
-                {lista.map((veiculo, i) => (
-                  <Fragment key={veiculo.id}>
-                    {i > 0 && <Divider component="li" />}
-                    <LinhaVeiculo
-                      veiculo={veiculo}
-                      aoTocar={() => void editar(veiculo)}
-                      aoEscolher={(opcao) => void escolher(veiculo, opcao)}
-                    />
-                  </Fragment>
+                {lista.map((veiculo) => (
+                  <LinhaVeiculo
+                    key={veiculo.id}
+                    veiculo={veiculo}
+                    aoTocar={() => void editar(veiculo)}
+                    aoEscolher={(opcao) => void escolher(veiculo, opcao)}
+                  />
                 ))}
               </List>
             )}
