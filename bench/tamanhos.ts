@@ -36,12 +36,22 @@ export function construirComPaginas(): string {
  * and source maps that no file names (so that every file is the one `npm run build` makes).
  */
 export function construirApp(): string {
-  return construir('wandermoss-app-', '0');
+  return construir('wandermoss-build-app-', '0');
 }
 
 function construir(prefixo: string, paginasTeste: '0' | '1'): string {
   const raiz = fileURLToPath(new URL('..', import.meta.url));
   const pasta = mkdtempSync(join(tmpdir(), prefixo));
+  try {
+    vite(raiz, pasta, paginasTeste);
+  } catch (erro) {
+    rmSync(pasta, { recursive: true, force: true });
+    throw erro;
+  }
+  return pasta;
+}
+
+function vite(raiz: string, pasta: string, paginasTeste: '0' | '1'): void {
   execFileSync(
     'npx',
     [
@@ -53,8 +63,8 @@ function construir(prefixo: string, paginasTeste: '0' | '1'): string {
       pasta,
       '--emptyOutDir',
       '--manifest',
-      '--sourcemap',
-      paginasTeste === '1' ? 'true' : 'hidden',
+      // Source maps for the checks; those that no file names leave the app's files as they are.
+      ...(paginasTeste === '1' ? ['--sourcemap'] : ['--sourcemap', 'hidden']),
     ],
     {
       cwd: raiz,
@@ -62,7 +72,6 @@ function construir(prefixo: string, paginasTeste: '0' | '1'): string {
       env: { ...process.env, WANDERMOSS_PAGINAS_TESTE: paginasTeste },
     },
   );
-  return pasta;
 }
 
 /** The files a module loads before it runs: itself and its static imports, transitively. */
@@ -74,7 +83,7 @@ function estaticos(manifesto: Manifesto, chave: string, vistos = new Set<string>
 }
 
 /** Gzip at the level of the build's own .gz copies. */
-export function gzipKb(pasta: string, ficheiros: Iterable<string>): number {
+function gzipKb(pasta: string, ficheiros: Iterable<string>): number {
   let bytes = 0;
   for (const ficheiro of ficheiros) {
     bytes += gzipSync(readFileSync(join(pasta, ficheiro)), { level: 9 }).length;
