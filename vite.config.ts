@@ -6,6 +6,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { CHAVE_INDICIO_CONTA } from './src/plataforma/indicio_conta/indicio_conta_navegador.ts';
+import { aposPrimeiraPintura } from './src/plataforma/primeira_pintura/apos_pintura.ts';
 
 const pacote = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -47,8 +48,8 @@ async function entrarPreRenderizado(): Promise<Record<'pt' | 'en', string>> {
  * language in place of the app bar, unless the root has marked a stored account (the sign-in
  * screen's picture has its own bar); then the two pictures go. The app's scripts (the build's module script and its preloads, kept in the
  * template "wm-arranque") start at once when an account is marked; under the sign-in screen's
- * picture they start once it is on the display (as the frame after it begins; at the latest
- * 100 ms on, as a hidden page draws no frames), so that the picture does not wait for them.
+ * picture they start once its paint is on the display (`aposPrimeiraPintura`), so that the
+ * picture does not wait for them.
  */
 const MOSTRAR_ENTRAR =
   '(function(){var d=document,c,f;' +
@@ -60,8 +61,7 @@ const MOSTRAR_ENTRAR =
   'd.documentElement.lang=l}' +
   'p.remove();e.remove();' +
   'function g(){if(f)return;f=1;d.head.appendChild(a.content.cloneNode(true));a.remove()}' +
-  'var r=requestAnimationFrame;' +
-  'if(c)g();else{r(function(){r(function(){setTimeout(g)})});setTimeout(g,100)}})()';
+  `if(c)g();else(${aposPrimeiraPintura.toString()})(g,window)})()`;
 
 /** The module script and the module preloads that the build puts in the page's head. */
 const SCRIPTS_DA_BUILD =

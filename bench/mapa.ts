@@ -2,12 +2,12 @@
 // and 30 members, then 100 times one new own fix. Prints the main-thread time of one map update
 // (from the new inputs until every changed source was handed to MapLibre, React's rebuild
 // included), MapLibre's own drawing time until the map is idle again, and which sources were sent.
-// Then the build sizes. Prints figures; asserts nothing. Run with `npm run bench:mapa` (or
+// Then the sizes of the app's own build (bench/tamanhos.ts). Prints figures; asserts nothing. Run with `npm run bench:mapa` (or
 // `npm run bench`).
 import { rmSync } from 'node:fs';
 import { iniciarServidorLocal } from '../servidor-local/servidor';
 import { abrirNavegador, abrirPaginaDeTeste } from '../testes/apoio/navegador';
-import { construirComPaginas, imprimirTamanhos, tamanhos } from './tamanhos';
+import { construirComPaginas, imprimirTamanhos, tamanhosDaApp } from './tamanhos';
 
 const PONTOS = 7200;
 const MEMBROS = 30;
@@ -45,7 +45,7 @@ try {
   for (const [fontes, vezes] of Object.entries(r.enviadas)) {
     console.log(`map    sources sent: ${fontes || '(none)'} in ${vezes} of ${VEZES} updates`);
   }
-  imprimirTamanhos(tamanhos(pasta));
+  imprimirTamanhos(tamanhosDaApp());
 } finally {
   await navegador.close();
   await servidor.fechar();

@@ -1,9 +1,11 @@
 // The first screen as a phone loads it: Lighthouse (mobile, its default throttling) on the app as
-// `npm run build` makes it, served by servidor-local, three times. Prints the median performance
-// score, FCP, LCP and TBT with each run's FCP and LCP, and the gzip size of the files the first
-// screen loaded. Prints figures; it asserts nothing. Part of `npm run bench`.
+// `npm run build` makes it, served by servidor-local, three times. Prints the median and the worst
+// run's FCP and LCP (and each run's), the median score and TBT; the first screen's JavaScript,
+// that is index.html's module script and its static imports (gzip, whatever the server sent); and,
+// apart, what else the page fetched in the run. Prints figures; it asserts nothing. Part of
+// `npm run bench`.
 import { execFile, execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,19 +20,16 @@ const VEZES = 3;
 
 interface Auditoria<Item = unknown> {
   numericValue?: number;
-  details?: { items?: Item[]; debugData?: { networkStartTimeTs?: number } };
+  details?: { items?: Item[] };
 }
 interface PedidoRede {
   url: string;
   resourceType?: string;
-  /** In ms from the first request. */
-  networkEndTime?: number;
 }
 interface Relatorio {
   categories: { performance: { score: number | null } };
   audits: Record<string, Auditoria | undefined> & {
     'network-requests'?: Auditoria<PedidoRede>;
-    metrics?: Auditoria<{ observedLargestContentfulPaintTs?: number }>;
   };
 }
 
@@ -50,22 +49,15 @@ try {
   try {
     const relatorios: Relatorio[] = [];
     for (let vez = 0; vez < VEZES; vez++) relatorios.push(await lighthouse(servidor.url, vez));
-    const ms = (relatorio: Relatorio, id: string) =>
-      Math.round(relatorio.audits[id]?.numericValue ?? NaN);
-    const mediana = (valores: number[]) =>
-      [...valores].sort((a, b) => a - b)[Math.floor(valores.length / 2)];
-    const medianaMs = (id: string) => mediana(relatorios.map((r) => ms(r, id)));
-    const cadaVez = (id: string) => relatorios.map((r) => ms(r, id)).join('/');
-    const score = mediana(relatorios.map((r) => (r.categories.performance.score ?? NaN) * 100));
+    console.log(resumoLighthouse(relatorios));
+    const primeiro = scriptsDoPrimeiroEcra();
     console.log(
-      `first screen (Lighthouse ${VERSAO_LIGHTHOUSE}, mobile), median of ${VEZES} runs: ` +
-        `score ${Number.isNaN(score) ? '?' : Math.round(score)}, ` +
-        `FCP ${medianaMs('first-contentful-paint')} ms, LCP ${medianaMs('largest-contentful-paint')} ms, ` +
-        `TBT ${medianaMs('total-blocking-time')} ms ` +
-        `(each run: FCP ${cadaVez('first-contentful-paint')} ms, LCP ${cadaVez('largest-contentful-paint')} ms)`,
+      `first screen JavaScript, index.html's module script and its ${primeiro.length - 1} ` +
+        `static imports (gzip): ${kb(soma(primeiro))}\n  ` +
+        primeiro.map(({ ficheiro, bytes }) => `${basename(ficheiro)} ${kb(bytes)}`).join(', '),
     );
     // The page fetches the same files on every run.
-    console.log(ficheirosCarregados(relatorios[0], servidor.url));
+    console.log(outrosFicheiros(relatorios[0], servidor.url, primeiro));
   } finally {
     await servidor.fechar();
   }
@@ -102,50 +94,86 @@ async function lighthouse(url: string, vez: number): Promise<Relatorio> {
   return JSON.parse(readFileSync(saida, 'utf8')) as Relatorio;
 }
 
+/** The median and the worst of the runs' FCP and LCP, with each run's, the score and TBT. */
+function resumoLighthouse(relatorios: Relatorio[]): string {
+  const ms = (relatorio: Relatorio, id: string) =>
+    Math.round(relatorio.audits[id]?.numericValue ?? NaN);
+  const mediana = (valores: number[]) =>
+    [...valores].sort((a, b) => a - b)[Math.floor(valores.length / 2)];
+  const pior = (valores: number[]) => Math.max(...valores);
+  const metrica = (nome: string, id: string) => {
+    const valores = relatorios.map((r) => ms(r, id));
+    return `${nome} median ${mediana(valores)} ms, worst ${pior(valores)} ms (${valores.join('/')})`;
+  };
+  const score = mediana(relatorios.map((r) => (r.categories.performance.score ?? NaN) * 100));
+  return (
+    `first screen (Lighthouse ${VERSAO_LIGHTHOUSE}, mobile), ${relatorios.length} runs: ` +
+    `${metrica('LCP', 'largest-contentful-paint')}; ${metrica('FCP', 'first-contentful-paint')}; ` +
+    `median score ${Number.isNaN(score) ? '?' : Math.round(score)}, ` +
+    `median TBT ${mediana(relatorios.map((r) => ms(r, 'total-blocking-time')))} ms`
+  );
+}
+
+interface Ficheiro {
+  ficheiro: string;
+  /** Gzip, at the level of the build's own .gz copies. */
+  bytes: number;
+}
+
 /**
- * What the page fetched from the app, measured as gzip would send it, whatever the server did:
- * what had arrived by the largest paint as Lighthouse saw it (each script named), then the rest.
+ * The scripts of the first screen, as the built index.html names them: its module script, first,
+ * and the module preloads that the build gives it for the module's static imports.
  */
-function ficheirosCarregados(relatorio: Relatorio, base: string): string {
-  const rede = relatorio.audits['network-requests']?.details;
-  const metricas = relatorio.audits.metrics?.details?.items?.[0];
-  // Microseconds: the network times are in ms from the first request.
-  const inicioRede = rede?.debugData?.networkStartTimeTs ?? 0;
-  const lcp = metricas?.observedLargestContentfulPaintTs ?? Infinity;
-  const antes = new Map<string, number>();
-  const scripts: string[] = [];
-  const depois = { ficheiros: 0, bytes: 0 };
-  const vistos = new Set<string>();
-  for (const { url, resourceType = 'Other', networkEndTime = 0 } of rede?.items ?? []) {
+function scriptsDoPrimeiroEcra(): Ficheiro[] {
+  const html = readFileSync(join(pastaApp, 'index.html'), 'utf8');
+  const modulo = [...html.matchAll(/<script type="module"[^>]* src="([^"]+)"/g)];
+  if (modulo.length !== 1) throw new Error(`index.html tem ${modulo.length} scripts de módulo`);
+  const precargas = [...html.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)"/g)];
+  return [...modulo, ...precargas].map(([, caminho]) => {
+    const ficheiro = resolve(pastaApp, `.${caminho}`);
+    if (!ficheiro.startsWith(pastaApp + sep) || !existsSync(ficheiro)) {
+      throw new Error(`index.html nomeia ${caminho}, que não está na build`);
+    }
+    return { ficheiro, bytes: gzip(ficheiro) };
+  });
+}
+
+/**
+ * What else the page fetched from the app in a run (the page, styles, images, the scripts that
+ * load later), each kind measured as gzip would send it, whatever the server did.
+ */
+function outrosFicheiros(relatorio: Relatorio, base: string, primeiro: Ficheiro[]): string {
+  const vistos = new Set(primeiro.map(({ ficheiro }) => ficheiro));
+  const porTipo = new Map<string, Ficheiro[]>();
+  for (const { url, resourceType = 'Other' } of relatorio.audits['network-requests']?.details
+    ?.items ?? []) {
     const endereco = new URL(url);
     if (!url.startsWith(base) || endereco.pathname.startsWith('/wandermoss/')) continue;
     const ficheiro = ficheiroDe(endereco.pathname);
     if (!ficheiro || vistos.has(ficheiro)) continue;
     vistos.add(ficheiro);
-    const tamanho = gzipSync(readFileSync(ficheiro), { level: 9 }).length;
-    if (inicioRede + networkEndTime * 1000 > lcp) {
-      depois.ficheiros++;
-      depois.bytes += tamanho;
-      continue;
-    }
-    antes.set(resourceType, (antes.get(resourceType) ?? 0) + tamanho);
-    if (resourceType === 'Script') scripts.push(`${basename(ficheiro)} ${kb(tamanho)}`);
+    porTipo.set(resourceType, [
+      ...(porTipo.get(resourceType) ?? []),
+      { ficheiro, bytes: gzip(ficheiro) },
+    ]);
   }
-  const total = [...antes.values()].reduce((a, b) => a + b, 0);
-  return (
-    `first screen loads ${vistos.size - depois.ficheiros} files by its largest paint, ` +
-    `${kb(total)} gzip: JS ${kb(antes.get('Script') ?? 0)}` +
-    [...antes]
-      .filter(([tipo]) => tipo !== 'Script')
-      .map(([tipo, bytes]) => `, ${tipo} ${kb(bytes)}`)
-      .join('') +
-    `; then ${depois.ficheiros} files, ${kb(depois.bytes)} gzip` +
-    `\n  scripts by the largest paint: ${scripts.join(', ')}`
+  const tipos = [...porTipo].map(
+    ([tipo, ficheiros]) =>
+      `${tipo === 'Script' ? 'later scripts' : tipo} ${ficheiros.length} (${kb(soma(ficheiros))})`,
   );
+  return `the page fetched besides, gzip: ${tipos.join(', ') || 'nothing'}`;
+}
+
+function gzip(ficheiro: string): number {
+  return gzipSync(readFileSync(ficheiro), { level: 9 }).length;
+}
+
+function soma(ficheiros: Ficheiro[]): number {
+  return ficheiros.reduce((total, { bytes }) => total + bytes, 0);
 }
 
 function kb(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1024).toFixed(1)} KiB`;
 }
 
 /** The built file a path of the page names; none for a path outside the build or no file. */
