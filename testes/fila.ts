@@ -8,6 +8,7 @@ import { BaseDadosRemota, LigacoesAoDono } from '../src/plataforma/base_dados/ba
 import type { AjustesBaseDados } from '../src/plataforma/base_dados/base_dados_wasm';
 import { EnvioPosicoes } from '../src/servicos/gravacao/envio_posicoes';
 import { abrirBaseFila, FICHEIRO_FILA, FilaPosicoes } from '../src/servicos/gravacao/fila_posicoes';
+import type { PedidoInsercaoNua, RespostaInsercaoNua } from './insercao_nua';
 
 interface Ligacao {
   bd: BaseDados;
@@ -56,6 +57,28 @@ function posicao(i: number, inicioMs: number): Posicao {
 const api = {
   async definirDono(id: string | undefined) {
     dono = id;
+  },
+  /**
+   * The reference for `adicionar`: n inserts of one statement compiled once, each its own
+   * commit, in a worker of their own on the same pool of files (both connections must be closed,
+   * so that the tab's owner has let the pool go). Gives the time the inserts took.
+   */
+  async inserirNu(n: number, inicioMs: number): Promise<number> {
+    const trabalhador = new Worker(new URL('./insercao_nua.ts', import.meta.url), {
+      type: 'module',
+    });
+    try {
+      const resposta = await new Promise<RespostaInsercaoNua>((responder, falhar) => {
+        trabalhador.onmessage = (evento: MessageEvent<RespostaInsercaoNua>) =>
+          responder(evento.data);
+        trabalhador.onerror = (evento) => falhar(new Error(evento.message));
+        trabalhador.postMessage({ n, inicioMs } satisfies PedidoInsercaoNua);
+      });
+      if ('erro' in resposta) throw new Error(resposta.erro);
+      return resposta.ms;
+    } finally {
+      trabalhador.terminate();
+    }
   },
   /** Queues n positions through the recording side's connection; gives the time it took. */
   async adicionar(sessao: string, n: number, inicioMs = Date.now() - n * 5000): Promise<number> {

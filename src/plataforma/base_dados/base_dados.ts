@@ -29,6 +29,14 @@ export interface BaseDados {
   consultar(sql: string, args?: readonly ValorSql[]): Promise<LinhaSql[]>;
   /** Runs the statements in one transaction: all of them, or none when one fails. */
   emTransaccao(instrucoes: readonly InstrucaoSql[]): Promise<void>;
+  /**
+   * Runs the statements in one transaction and, last in it, reads `consulta`: one request for a
+   * change and the read that depends on it. Gives the rows read; on a failure nothing is changed.
+   */
+  emTransaccaoELer(
+    instrucoes: readonly InstrucaoSql[],
+    consulta: InstrucaoSql,
+  ): Promise<LinhaSql[]>;
   versao(): Promise<number>;
   fechar(): Promise<void>;
   /** The damaged file this opening set aside, if it found one. */
@@ -37,6 +45,28 @@ export interface BaseDados {
 
 /** What every connection of the app sets first: wait for the other side's lock instead of failing. */
 export const ESPERA_BLOQUEIO_MS = 5000;
+
+/**
+ * The write-ahead log is checkpointed once it holds this many pages (about 800 KB of 4 KB pages),
+ * and cut back to `LIMITE_DIARIO_BYTES` when it restarts after a checkpoint: with every commit of
+ * the file's one writer checkpointed in turn, the log stays within about 1 MB beside the file
+ * whatever the file's age, where SQLite's own 1000 pages would keep 4 MB for good.
+ */
+export const PAGINAS_POR_CHECKPOINT = 200;
+export const LIMITE_DIARIO_BYTES = 1024 * 1024;
+
+/** The settings every connection of the app gives its write-ahead log, as statements. */
+export const LIMITES_DIARIO = [
+  `PRAGMA wal_autocheckpoint = ${PAGINAS_POR_CHECKPOINT}`,
+  `PRAGMA journal_size_limit = ${LIMITE_DIARIO_BYTES}`,
+] as const;
+
+/**
+ * Writes every page of the log into the file and empties the log: for a moment when the file has
+ * nothing more to write for a while (a drained queue). Safe at any time: a checkpoint moves only
+ * committed pages, and the log is emptied only once they are synchronised in the file.
+ */
+export const ESVAZIAR_DIARIO = 'PRAGMA wal_checkpoint(TRUNCATE)';
 
 /** The files SQLite may keep beside a database, by the suffix added to its name. */
 export const FICHEIROS_ANEXOS = ['-journal', '-wal', '-shm'] as const;
