@@ -3,8 +3,12 @@
 // table, each with its own commit, through one statement compiled once, with the owner's settings
 // and no message between two inserts. It gives the time the inserts took and lets the pool go.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { LIMITES_DIARIO } from '../src/plataforma/base_dados/base_dados';
-import { MODO_DIARIO, SINCRONIZACAO } from '../src/plataforma/base_dados/base_dados_wasm';
+import { limitesDiario } from '../src/plataforma/base_dados/base_dados';
+import {
+  MODO_DIARIO,
+  SINCRONIZACAO,
+  tamanhoDaPagina,
+} from '../src/plataforma/base_dados/base_dados_wasm';
 import { CRIAR_INDICE, CRIAR_TABELA } from '../src/servicos/gravacao/fila_posicoes';
 
 export interface PedidoInsercaoNua {
@@ -28,7 +32,7 @@ async function inserir({ n, inicioMs }: PedidoInsercaoNua): Promise<number> {
     bd.exec('PRAGMA locking_mode = EXCLUSIVE');
     bd.exec(`PRAGMA journal_mode = ${MODO_DIARIO}`);
     bd.exec(`PRAGMA synchronous = ${SINCRONIZACAO}`);
-    for (const ajuste of LIMITES_DIARIO) bd.exec(ajuste);
+    for (const ajuste of limitesDiario(tamanhoDaPagina(bd))) bd.exec(ajuste);
     bd.exec(CRIAR_TABELA);
     bd.exec(CRIAR_INDICE);
     const insercao = bd.prepare(

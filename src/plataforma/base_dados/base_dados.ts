@@ -47,19 +47,22 @@ export interface BaseDados {
 export const ESPERA_BLOQUEIO_MS = 5000;
 
 /**
- * The write-ahead log is checkpointed once it holds this many pages (about 800 KB of 4 KB pages),
- * and cut back to `LIMITE_DIARIO_BYTES` when it restarts after a checkpoint: with every commit of
- * the file's one writer checkpointed in turn, the log stays within about 1 MB beside the file
- * whatever the file's age, where SQLite's own 1000 pages would keep 4 MB for good.
+ * The write-ahead log is checkpointed once it holds about this many bytes of pages, and cut back
+ * to `LIMITE_DIARIO_BYTES` when it restarts after a checkpoint: with every commit of the file's
+ * one writer checkpointed in turn, the log stays within 1 MB beside the file whatever the file's
+ * age, where SQLite's own 1000 pages would keep 4 MB (8 MB of the browser's 8 KB pages) for good.
  */
-export const PAGINAS_POR_CHECKPOINT = 200;
+export const BYTES_POR_CHECKPOINT = 896 * 1024;
 export const LIMITE_DIARIO_BYTES = 1024 * 1024;
 
-/** The settings every connection of the app gives its write-ahead log, as statements. */
-export const LIMITES_DIARIO = [
-  `PRAGMA wal_autocheckpoint = ${PAGINAS_POR_CHECKPOINT}`,
-  `PRAGMA journal_size_limit = ${LIMITE_DIARIO_BYTES}`,
-] as const;
+/** The settings a connection gives its write-ahead log, as statements, for its page size. */
+export function limitesDiario(tamanhoPagina: number): string[] {
+  const paginas = Math.max(16, Math.floor(BYTES_POR_CHECKPOINT / tamanhoPagina));
+  return [
+    `PRAGMA wal_autocheckpoint = ${paginas}`,
+    `PRAGMA journal_size_limit = ${LIMITE_DIARIO_BYTES}`,
+  ];
+}
 
 /**
  * Writes every page of the log into the file and empties the log: for a moment when the file has

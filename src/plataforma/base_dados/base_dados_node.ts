@@ -8,7 +8,7 @@ import {
   ficheiroDanificado,
   type InstrucaoSql,
   type LinhaSql,
-  LIMITES_DIARIO,
+  limitesDiario,
   nomeDanificado,
   type ValorSql,
   verificarIntegridade,
@@ -95,7 +95,8 @@ function abrirSaudavel(ficheiro: string, modo: 'WAL' | 'DELETE'): Database.Datab
   const bd = new Database(ficheiro, { timeout: ESPERA_BLOQUEIO_MS });
   try {
     bd.pragma(`journal_mode = ${modo}`);
-    for (const ajuste of LIMITES_DIARIO) bd.exec(ajuste);
+    const tamanhoPagina = Number(bd.pragma('page_size', { simple: true }));
+    for (const ajuste of limitesDiario(tamanhoPagina)) bd.exec(ajuste);
     verificarIntegridade(bd.prepare('PRAGMA quick_check').all() as LinhaSql[]);
     return bd;
   } catch (erro) {

@@ -12,7 +12,7 @@ import {
   ficheiroDanificado,
   type InstrucaoSql,
   type LinhaSql,
-  LIMITES_DIARIO,
+  limitesDiario,
   nomeDanificado,
   type ValorSql,
   verificarIntegridade,
@@ -115,7 +115,7 @@ export class BaseDadosWasm implements BaseDados {
         bd.exec('PRAGMA locking_mode = EXCLUSIVE');
         bd.exec(`PRAGMA journal_mode = ${diario}`);
         bd.exec(`PRAGMA synchronous = ${sincronizacao}`);
-        for (const ajuste of LIMITES_DIARIO) bd.exec(ajuste);
+        for (const ajuste of limitesDiario(tamanhoDaPagina(bd))) bd.exec(ajuste);
         verificarIntegridade(linhas(bd, 'PRAGMA quick_check'));
         return bd;
       } catch (erro) {
@@ -232,6 +232,11 @@ export class BaseDadosWasm implements BaseDados {
 /** A text with a second statement after its first (compiling it would keep only the first). */
 const VARIAS_INSTRUCOES = /;\s*\S/;
 const MAXIMO_PREPARADAS = 200;
+
+/** The file's page size (the browser's build makes 8 KB pages). */
+export function tamanhoDaPagina(bd: Database): number {
+  return Number(linhas(bd, 'PRAGMA page_size')[0]?.page_size);
+}
 
 function linhas(bd: Database, sql: string): LinhaSql[] {
   return bd.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as LinhaSql[];
