@@ -84,7 +84,7 @@ function imprimirComparacoes(): void {
   console.log('queue against its bare references (this run):');
   for (const x of comparacoes) {
     console.log(
-      `  ${x.nome.padEnd(a)}  ${x.figura.padStart(b)}  bare ${x.referencia.padStart(c)}  ` +
+      `  ${x.nome.padEnd(a)}  ${x.figura.padStart(b)}  vs bare ${x.referencia.padEnd(c)}  ` +
         `${x.razao.toFixed(2)}× (target ${x.alvo}: ${x.cumprido ? 'met' : 'MISSED'})`,
     );
   }
