@@ -47,6 +47,49 @@ function mediana(valores: number[]): number {
 
 const porSegundo = (n: number, ms: number) => `${Math.round((n * 1000) / ms)} /s`;
 
+/** One figure against its bare reference, for the summary at the end of the run. */
+interface Comparacao {
+  nome: string;
+  figura: string;
+  referencia: string;
+  razao: number;
+  alvo: string;
+  cumprido: boolean;
+}
+const comparacoes: Comparacao[] = [];
+
+function comparar(
+  nome: string,
+  figura: string,
+  referencia: string,
+  razao: number,
+  alvo: { minimo?: number; maximo?: number },
+): void {
+  const cumprido =
+    (alvo.minimo === undefined || razao >= alvo.minimo) &&
+    (alvo.maximo === undefined || razao <= alvo.maximo);
+  const texto = alvo.minimo !== undefined ? `≥ ${alvo.minimo}×` : `≤ ${alvo.maximo}×`;
+  comparacoes.push({ nome, figura, referencia, razao, alvo: texto, cumprido });
+}
+
+function imprimirComparacoes(): void {
+  if (comparacoes.length === 0) return;
+  const largura = (f: (c: Comparacao) => string) =>
+    Math.max(...comparacoes.map((c) => f(c).length));
+  const [a, b, c] = [
+    largura((x) => x.nome),
+    largura((x) => x.figura),
+    largura((x) => x.referencia),
+  ];
+  console.log('queue against its bare references (this run):');
+  for (const x of comparacoes) {
+    console.log(
+      `  ${x.nome.padEnd(a)}  ${x.figura.padStart(b)}  vs bare ${x.referencia.padEnd(c)}  ` +
+        `${x.razao.toFixed(2)}× (target ${x.alvo}: ${x.cumprido ? 'met' : 'MISSED'})`,
+    );
+  }
+}
+
 async function medirNode(baseUrl: string): Promise<void> {
   const pasta = mkdtempSync(join(tmpdir(), 'wandermoss-bench-'));
   try {
@@ -104,6 +147,13 @@ async function medirNode(baseUrl: string): Promise<void> {
     console.log(
       `node  drain ${BACKLOG} (${guardadas} stored), median of ${RONDAS}: ${Math.round(a)} ms through ` +
         `the queue, ${Math.round(b)} ms bare; ratio ${(a / b).toFixed(2)}`,
+    );
+    comparar(
+      `node drain of ${BACKLOG}`,
+      `${Math.round(a)} ms`,
+      `POST loop ${Math.round(b)} ms`,
+      a / b,
+      { maximo: 1.7 },
     );
     await bd.fechar();
   } finally {
@@ -165,12 +215,38 @@ async function medirNavegador(urlApp: string, baseUrl: string, consulta = ''): P
     const ajustes = new URLSearchParams(consulta);
     const modo = `journal ${ajustes.get('diario') ?? MODO_DIARIO}, synchronous ${ajustes.get('sinc') ?? SINCRONIZACAO}`;
 
-    // The owner opens the file at the first statement: not part of the figure.
+    // Rounds of the bare reference, in a worker of its own on the same pool, and of the queue's
+    // inserts through the tab's owner, the reference first in one of them: the pool goes from
+    // one to the other while both connections are closed.
+    const nuas: number[] = [];
+    const daFila: number[] = [];
+    for (let ronda = 0; ronda < RONDAS; ronda++) {
+      const medirNua = async () => {
+        await pagina.evaluate(async () => {
+          await window.wmFila.fechar('gravacao');
+          await window.wmFila.fechar('pagina');
+        });
+        nuas.push(
+          await pagina.evaluate(([n, inicio]) => window.wmFila.inserirNu(n, inicio), [
+            INSERCOES_NAVEGADOR,
+            inicioMs,
+          ] as const),
+        );
+      };
+      if (ronda === 0) await medirNua();
+      // The owner opens the file at the first statement: not part of the figure.
+      await pagina.evaluate(() => window.wmFila.porEnviar('medir', 'gravacao'));
+      daFila.push(
+        await pagina.evaluate(([n, inicio]) => window.wmFila.adicionar('medir', n, inicio), [
+          INSERCOES_NAVEGADOR,
+          inicioMs + ronda * INSERCOES_NAVEGADOR * 5000,
+        ] as const),
+      );
+      if (ronda !== 0) await medirNua();
+    }
     await pagina.evaluate(() => window.wmFila.porEnviar('medir', 'gravacao'));
-    const msAdicionar = await pagina.evaluate(
-      ([n, inicio]) => window.wmFila.adicionar('medir', n, inicio),
-      [INSERCOES_NAVEGADOR, inicioMs] as const,
-    );
+    const msAdicionar = mediana(daFila);
+    const msNua = mediana(nuas);
     // Counted apart: strace slows every process it watches.
     const sincronizacoes = await contarSincronizacoes(perfil, async () => {
       await pagina.evaluate(([n, inicio]) => window.wmFila.adicionar('contar', n, inicio), [
@@ -180,11 +256,20 @@ async function medirNavegador(urlApp: string, baseUrl: string, consulta = ''): P
     });
     const msMarcar = await pagina.evaluate(() => window.wmFila.lerEMarcar('medir'));
     console.log(
-      `chromium  adicionar: ${porSegundo(INSERCOES_NAVEGADOR, msAdicionar)}` +
+      `chromium  adicionar, median of ${RONDAS}: ${porSegundo(INSERCOES_NAVEGADOR, msAdicionar)}, ` +
+        `a bare prepared insert with one commit on the same pool ${porSegundo(INSERCOES_NAVEGADOR, msNua)}` +
+        `; ratio ${(msNua / msAdicionar).toFixed(2)}` +
         (sincronizacoes === undefined
           ? ''
           : ` (${(sincronizacoes / INSERCOES_CONTADAS).toFixed(1)} fsync per committed insert)`) +
-        `; pendentes+marcarEnviadas: ${porSegundo(INSERCOES_NAVEGADOR, msMarcar)} positions (opfs-sahpool, ${modo})`,
+        `; pendentes+marcarEnviadas: ${porSegundo(RONDAS * INSERCOES_NAVEGADOR, msMarcar)} positions (opfs-sahpool, ${modo})`,
+    );
+    comparar(
+      'chromium adicionar',
+      porSegundo(INSERCOES_NAVEGADOR, msAdicionar),
+      `prepared insert ${porSegundo(INSERCOES_NAVEGADOR, msNua)}`,
+      msNua / msAdicionar,
+      { minimo: 0.7 },
     );
 
     // A backlog is drained while no recording runs (leftovers, sign-out): only the page's
@@ -223,6 +308,13 @@ async function medirNavegador(urlApp: string, baseUrl: string, consulta = ''): P
       `chromium  drain ${BACKLOG} (${guardadas} stored), median of ${RONDAS}: ${Math.round(a)} ms through ` +
         `the queue (${porSegundo(BACKLOG, a)}), ${Math.round(b)} ms bare; ratio ${(a / b).toFixed(2)}`,
     );
+    comparar(
+      `chromium drain of ${BACKLOG}`,
+      `${Math.round(a)} ms`,
+      `POST loop ${Math.round(b)} ms`,
+      a / b,
+      { maximo: 2.0 },
+    );
   } finally {
     await contexto.close();
     rmSync(perfil, { recursive: true, force: true });
@@ -247,6 +339,7 @@ try {
   const variante = process.env.BENCH_OPFS ?? '';
   if (!variante) await medirNode(servidor.baseUrl);
   await medirNavegador(servidor.url, servidor.baseUrl, variante);
+  imprimirComparacoes();
 } finally {
   await servidor.fechar();
 }

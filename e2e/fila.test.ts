@@ -45,6 +45,36 @@ describe('the position queue in the browser', () => {
     await pagina.evaluate(() => window.wmFila.definirDono('outra-conta'));
     expect(await pagina.evaluate((s) => window.wmFila.rasto(s), sessao)).toEqual([]);
   });
+
+  it("keeps its pool's files within twice the queue plus 1 MB once a long ride is drained", async () => {
+    const baseUrl = `${inject('urlApp')}wandermoss`;
+    const conta = await criarContaDeTeste(baseUrl, 'filalonga');
+    const sessao = await criarSessaoDeTeste(baseUrl, conta.userId);
+    await pagina.evaluate((id) => window.wmFila.definirDono(id), conta.userId);
+
+    const ficheiros = async () => {
+      const tamanhos = await pagina.evaluate(() => window.wmFila.tamanhosNaReserva());
+      return {
+        fila: tamanhos['/fila_posicoes.db'] ?? 0,
+        diario: tamanhos['/fila_posicoes.db-wal'] ?? 0,
+      };
+    };
+    // One commit each: left to itself, the log would keep 4 MB beside a file of 0.4 MB.
+    await pagina.evaluate((s) => window.wmFila.adicionar(s, 1500), sessao);
+    const aMeio = await ficheiros();
+    expect(aMeio.fila).toBeGreaterThan(0);
+    expect(aMeio.fila + aMeio.diario).toBeLessThanOrEqual(2 * aMeio.fila + 1024 ** 2);
+
+    const enviado = await pagina.evaluate(
+      ([url, token, s]) => window.wmFila.enviar(url, token, s),
+      [baseUrl, conta.token, sessao] as const,
+    );
+    expect(enviado.gravadas).toBe(1500);
+    expect((await ficheiros()).diario).toBe(0);
+    // Opened again, the file has every row, each sent.
+    expect(await pagina.evaluate((s) => window.wmFila.rasto(s), sessao)).toHaveLength(1500);
+    expect(await pagina.evaluate((s) => window.wmFila.porEnviar(s, 'gravacao'), sessao)).toBe(0);
+  });
 });
 
 type Linha = Record<string, unknown>;

@@ -8,6 +8,7 @@ import { BaseDadosRemota, LigacoesAoDono } from '../src/plataforma/base_dados/ba
 import type { AjustesBaseDados } from '../src/plataforma/base_dados/base_dados_wasm';
 import { EnvioPosicoes } from '../src/servicos/gravacao/envio_posicoes';
 import { abrirBaseFila, FICHEIRO_FILA, FilaPosicoes } from '../src/servicos/gravacao/fila_posicoes';
+import type { PedidoInsercaoNua, RespostaInsercaoNua } from './insercao_nua';
 
 interface Ligacao {
   bd: BaseDados;
@@ -41,6 +42,9 @@ async function abrir(nome: 'gravacao' | 'pagina'): Promise<Ligacao> {
   return ligacao;
 }
 
+/** The bytes of its own that the pool keeps at the start of every file. */
+const CABECA_RESERVA = 4096;
+
 function posicao(i: number, inicioMs: number): Posicao {
   return new Posicao({
     ts: new Date(inicioMs + i * 5000),
@@ -56,6 +60,28 @@ function posicao(i: number, inicioMs: number): Posicao {
 const api = {
   async definirDono(id: string | undefined) {
     dono = id;
+  },
+  /**
+   * The reference for `adicionar`: n inserts of one statement compiled once, each its own
+   * commit, in a worker of their own on the same pool of files (both connections must be closed,
+   * so that the tab's owner has let the pool go). Gives the time the inserts took.
+   */
+  async inserirNu(n: number, inicioMs: number): Promise<number> {
+    const trabalhador = new Worker(new URL('./insercao_nua.ts', import.meta.url), {
+      type: 'module',
+    });
+    try {
+      const resposta = await new Promise<RespostaInsercaoNua>((responder, falhar) => {
+        trabalhador.onmessage = (evento: MessageEvent<RespostaInsercaoNua>) =>
+          responder(evento.data);
+        trabalhador.onerror = (evento) => falhar(new Error(evento.message));
+        trabalhador.postMessage({ n, inicioMs } satisfies PedidoInsercaoNua);
+      });
+      if ('erro' in resposta) throw new Error(resposta.erro);
+      return resposta.ms;
+    } finally {
+      trabalhador.terminate();
+    }
   },
   /** Queues n positions through the recording side's connection; gives the time it took. */
   async adicionar(sessao: string, n: number, inicioMs = Date.now() - n * 5000): Promise<number> {
@@ -146,6 +172,30 @@ const api = {
     const escrita = await (await raiz.getFileHandle(nome, { create: true })).createWritable();
     await escrita.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
     await escrita.close();
+  },
+  /**
+   * The size of each file of the pool, by the name SQLite gave it, without the pool's header:
+   * read from the pool's folder while the tab's owner holds it.
+   */
+  async tamanhosNaReserva(): Promise<Record<string, number>> {
+    const tamanhos: Record<string, number> = {};
+    const juntar = async (pasta: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const pega of pasta.values()) {
+        if (pega.kind === 'directory') {
+          await juntar(pega as FileSystemDirectoryHandle);
+          continue;
+        }
+        const ficheiro = await (pega as FileSystemFileHandle).getFile();
+        // Each file of the pool starts with the name it holds, ended by a zero.
+        const cabeca = new Uint8Array(await ficheiro.slice(0, CABECA_RESERVA).arrayBuffer());
+        const nome = new TextDecoder().decode(cabeca.subarray(0, cabeca.indexOf(0)));
+        if (nome !== '') tamanhos[nome] = ficheiro.size - CABECA_RESERVA;
+      }
+    };
+    await juntar(
+      await (await navigator.storage.getDirectory()).getDirectoryHandle('.opfs-sahpool'),
+    );
+    return tamanhos;
   },
   /** The names of the origin's own files (the pool's folder among them). */
   async ficheirosDaOrigem(): Promise<string[]> {

@@ -29,6 +29,14 @@ export interface BaseDados {
   consultar(sql: string, args?: readonly ValorSql[]): Promise<LinhaSql[]>;
   /** Runs the statements in one transaction: all of them, or none when one fails. */
   emTransaccao(instrucoes: readonly InstrucaoSql[]): Promise<void>;
+  /**
+   * Runs the statements in one transaction and, last in it, reads `consulta`: one request for a
+   * change and the read that depends on it. Gives the rows read; on a failure nothing is changed.
+   */
+  emTransaccaoELer(
+    instrucoes: readonly InstrucaoSql[],
+    consulta: InstrucaoSql,
+  ): Promise<LinhaSql[]>;
   versao(): Promise<number>;
   fechar(): Promise<void>;
   /** The damaged file this opening set aside, if it found one. */
@@ -37,6 +45,31 @@ export interface BaseDados {
 
 /** What every connection of the app sets first: wait for the other side's lock instead of failing. */
 export const ESPERA_BLOQUEIO_MS = 5000;
+
+/**
+ * The write-ahead log is checkpointed once it holds about this many bytes of pages, and cut back
+ * to `LIMITE_DIARIO_BYTES` when it restarts after a checkpoint: with every commit of the file's
+ * one writer checkpointed in turn, the log stays within 1 MB beside the file whatever the file's
+ * age, where SQLite's own 1000 pages would keep 4 MB (8 MB of the browser's 8 KB pages) for good.
+ */
+export const BYTES_POR_CHECKPOINT = 896 * 1024;
+export const LIMITE_DIARIO_BYTES = 1024 * 1024;
+
+/** The settings a connection gives its write-ahead log, as statements, for its page size. */
+export function limitesDiario(tamanhoPagina: number): string[] {
+  const paginas = Math.max(16, Math.floor(BYTES_POR_CHECKPOINT / tamanhoPagina));
+  return [
+    `PRAGMA wal_autocheckpoint = ${paginas}`,
+    `PRAGMA journal_size_limit = ${LIMITE_DIARIO_BYTES}`,
+  ];
+}
+
+/**
+ * Writes every page of the log into the file and empties the log: for a moment when the file has
+ * nothing more to write for a while (a drained queue). Safe at any time: a checkpoint moves only
+ * committed pages, and the log is emptied only once they are synchronised in the file.
+ */
+export const ESVAZIAR_DIARIO = 'PRAGMA wal_checkpoint(TRUNCATE)';
 
 /** The files SQLite may keep beside a database, by the suffix added to its name. */
 export const FICHEIROS_ANEXOS = ['-journal', '-wal', '-shm'] as const;

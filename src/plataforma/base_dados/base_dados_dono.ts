@@ -141,9 +141,9 @@ export class DonoBaseDados {
       return undefined;
     }
     for (;;) {
-      await this._esperarPosse(ligacao.opcoes.esperaMs);
-      const feito = await this._operacoes.executar(async () =>
-        this.detem ? { valor: await this._correr(ligacao, pedido) } : undefined,
+      if (!this.detem) await this._esperarPosse(ligacao.opcoes.esperaMs);
+      const feito = await this._operacoes.executar(() =>
+        this.detem ? this._correr(ligacao, pedido).then((valor) => ({ valor })) : undefined,
       );
       if (feito) return feito.valor;
     }
@@ -159,14 +159,17 @@ export class DonoBaseDados {
       this._postos.delete(pedido.ficheiro);
       return posto ?? null;
     }
-    const bd = await this._base(ligacao);
+    // The file is open but for the first statement after the files came back.
+    const bd = this._abertas.get(ligacao.ficheiro ?? '') ?? (await this._base(ligacao));
     switch (pedido.op) {
       case 'executar':
         return bd.executar(pedido.sql, pedido.args);
       case 'consultar':
         return bd.consultar(pedido.sql, pedido.args);
       case 'emTransaccao':
-        return bd.emTransaccao(pedido.instrucoes);
+        return pedido.consulta
+          ? bd.emTransaccaoELer(pedido.instrucoes, pedido.consulta)
+          : bd.emTransaccao(pedido.instrucoes);
       case 'versao':
         return bd.versao();
       case 'fechar':

@@ -8,6 +8,7 @@ import {
   ficheiroDanificado,
   type InstrucaoSql,
   type LinhaSql,
+  limitesDiario,
   nomeDanificado,
   type ValorSql,
   verificarIntegridade,
@@ -51,7 +52,19 @@ export class BaseDadosNode implements BaseDados {
   async emTransaccao(instrucoes: readonly InstrucaoSql[]): Promise<void> {
     this._bd
       .transaction(() => {
-        for (const { sql, args = [] } of instrucoes) this._bd.prepare(sql).run(...args);
+        for (const { sql, args = [] } of instrucoes) this._preparar(sql).run(...args);
+      })
+      .immediate();
+  }
+
+  async emTransaccaoELer(
+    instrucoes: readonly InstrucaoSql[],
+    consulta: InstrucaoSql,
+  ): Promise<LinhaSql[]> {
+    return this._bd
+      .transaction(() => {
+        for (const { sql, args = [] } of instrucoes) this._preparar(sql).run(...args);
+        return this._preparar(consulta.sql).all(...(consulta.args ?? [])) as LinhaSql[];
       })
       .immediate();
   }
@@ -82,6 +95,8 @@ function abrirSaudavel(ficheiro: string, modo: 'WAL' | 'DELETE'): Database.Datab
   const bd = new Database(ficheiro, { timeout: ESPERA_BLOQUEIO_MS });
   try {
     bd.pragma(`journal_mode = ${modo}`);
+    const tamanhoPagina = Number(bd.pragma('page_size', { simple: true }));
+    for (const ajuste of limitesDiario(tamanhoPagina)) bd.exec(ajuste);
     verificarIntegridade(bd.prepare('PRAGMA quick_check').all() as LinhaSql[]);
     return bd;
   } catch (erro) {

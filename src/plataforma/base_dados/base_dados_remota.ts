@@ -126,6 +126,17 @@ export class BaseDadosRemota implements BaseDados {
     await this._pedir({ op: 'emTransaccao', instrucoes: [...instrucoes] });
   }
 
+  async emTransaccaoELer(
+    instrucoes: readonly InstrucaoSql[],
+    consulta: InstrucaoSql,
+  ): Promise<LinhaSql[]> {
+    return (await this._pedir({
+      op: 'emTransaccao',
+      instrucoes: [...instrucoes],
+      consulta,
+    })) as LinhaSql[];
+  }
+
   async versao(): Promise<number> {
     return (await this._pedir({ op: 'versao' })) as number;
   }

@@ -1,4 +1,8 @@
-import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+} from '@sqlite.org/sqlite-wasm';
 import { textoDoErro } from '../../nucleo/erros';
 import { esperar } from '../../nucleo/limite_tempo';
 import {
@@ -8,6 +12,7 @@ import {
   ficheiroDanificado,
   type InstrucaoSql,
   type LinhaSql,
+  limitesDiario,
   nomeDanificado,
   type ValorSql,
   verificarIntegridade,
@@ -80,6 +85,9 @@ export function soltarReserva(): void {
 
 /** SQLite in the browser over the origin's pool of files, in the one worker that holds it. */
 export class BaseDadosWasm implements BaseDados {
+  /** Each statement's text compiled once, for as long as the file is open. */
+  private readonly _preparadas = new Map<string, PreparedStatement>();
+
   private constructor(
     private readonly _bd: Database,
     readonly postoDeParte?: FicheiroPostoDeParte,
@@ -107,6 +115,7 @@ export class BaseDadosWasm implements BaseDados {
         bd.exec('PRAGMA locking_mode = EXCLUSIVE');
         bd.exec(`PRAGMA journal_mode = ${diario}`);
         bd.exec(`PRAGMA synchronous = ${sincronizacao}`);
+        for (const ajuste of limitesDiario(tamanhoDaPagina(bd))) bd.exec(ajuste);
         verificarIntegridade(linhas(bd, 'PRAGMA quick_check'));
         return bd;
       } catch (erro) {
@@ -127,28 +136,23 @@ export class BaseDadosWasm implements BaseDados {
   }
 
   async executar(sql: string, args: readonly ValorSql[] = []): Promise<number> {
-    this._bd.exec({ sql, bind: [...args] });
+    this._correr(sql, args, false);
     return this._bd.changes();
   }
 
   async consultar(sql: string, args: readonly ValorSql[] = []): Promise<LinhaSql[]> {
-    return this._bd.exec({
-      sql,
-      bind: [...args],
-      rowMode: 'object',
-      returnValue: 'resultRows',
-    }) as LinhaSql[];
+    return this._correr(sql, args, true);
   }
 
   async emTransaccao(instrucoes: readonly InstrucaoSql[]): Promise<void> {
-    this._bd.exec('BEGIN IMMEDIATE');
-    try {
-      for (const { sql, args = [] } of instrucoes) this._bd.exec({ sql, bind: [...args] });
-      this._bd.exec('COMMIT');
-    } catch (erro) {
-      this._bd.exec('ROLLBACK');
-      throw erro;
-    }
+    this._transaccao(instrucoes);
+  }
+
+  async emTransaccaoELer(
+    instrucoes: readonly InstrucaoSql[],
+    consulta: InstrucaoSql,
+  ): Promise<LinhaSql[]> {
+    return this._transaccao(instrucoes, consulta);
   }
 
   async versao(): Promise<number> {
@@ -157,8 +161,81 @@ export class BaseDadosWasm implements BaseDados {
   }
 
   async fechar(): Promise<void> {
+    this._esquecerPreparadas();
     this._bd.close();
   }
+
+  private _transaccao(instrucoes: readonly InstrucaoSql[], consulta?: InstrucaoSql): LinhaSql[] {
+    this._correr('BEGIN IMMEDIATE', [], false);
+    try {
+      for (const { sql, args = [] } of instrucoes) this._correr(sql, args, false);
+      const lidas = consulta ? this._correr(consulta.sql, consulta.args ?? [], true) : [];
+      this._correr('COMMIT', [], false);
+      return lidas;
+    } catch (erro) {
+      try {
+        this._correr('ROLLBACK', [], false);
+      } catch {
+        // SQLite rolled the transaction back itself (a full disk): the statement's failure is
+        // the one to tell.
+      }
+      throw erro;
+    }
+  }
+
+  /**
+   * Runs one statement from its compiled form, compiling it at its first use; a text of several
+   * statements runs as a script. Gives the rows, when `ler`.
+   */
+  private _correr(sql: string, args: readonly ValorSql[], ler: boolean): LinhaSql[] {
+    if (VARIAS_INSTRUCOES.test(sql)) {
+      return ler
+        ? (this._bd.exec({
+            sql,
+            bind: [...args],
+            rowMode: 'object',
+            returnValue: 'resultRows',
+          }) as LinhaSql[])
+        : (this._bd.exec({ sql, bind: [...args] }), []);
+    }
+    const preparada = this._preparada(sql);
+    const lidas: LinhaSql[] = [];
+    try {
+      // Every argument is bound again at each run: the bindings are cleared only for a run that
+      // binds fewer than the statement takes.
+      if (args.length < preparada.parameterCount) preparada.clearBindings();
+      if (args.length > 0) preparada.bind(args as ValorSql[]);
+      while (preparada.step()) if (ler) lidas.push(preparada.get({}) as LinhaSql);
+    } finally {
+      preparada.reset();
+    }
+    return lidas;
+  }
+
+  private _preparada(sql: string): PreparedStatement {
+    let preparada = this._preparadas.get(sql);
+    if (!preparada) {
+      // Texts made up per call (an IN list of each length) are few; past the bound, all go.
+      if (this._preparadas.size >= MAXIMO_PREPARADAS) this._esquecerPreparadas();
+      preparada = this._bd.prepare(sql);
+      this._preparadas.set(sql, preparada);
+    }
+    return preparada;
+  }
+
+  private _esquecerPreparadas(): void {
+    for (const preparada of this._preparadas.values()) preparada.finalize();
+    this._preparadas.clear();
+  }
+}
+
+/** A text with a second statement after its first (compiling it would keep only the first). */
+const VARIAS_INSTRUCOES = /;\s*\S/;
+const MAXIMO_PREPARADAS = 200;
+
+/** The file's page size (the browser's build makes 8 KB pages). */
+export function tamanhoDaPagina(bd: Database): number {
+  return Number(linhas(bd, 'PRAGMA page_size')[0]?.page_size);
 }
 
 function linhas(bd: Database, sql: string): LinhaSql[] {

@@ -27,7 +27,8 @@ export type ParaDonoBaseDados =
 export type PedidoBaseDados = { id: number } & (
   | { op: 'abrir'; ficheiro: string; ajustes?: AjustesBaseDados }
   | { op: 'executar' | 'consultar'; sql: string; args: ValorSql[] }
-  | { op: 'emTransaccao'; instrucoes: InstrucaoSql[] }
+  /** With `consulta`, read last in the transaction: the reply's `valor` is its rows. */
+  | { op: 'emTransaccao'; instrucoes: InstrucaoSql[]; consulta?: InstrucaoSql }
   | { op: 'versao' | 'fechar' }
 );
 

@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import { copyFileSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -200,12 +202,10 @@ describe('EnvioPosicoes: batches and the counts of a reply', () => {
     expect(await estados()).toMatchObject({ pendente: 0, enviada: 120 });
   });
 
-  it('writes once between two batches: the mark of one fixes the correction of the next', async () => {
+  it('makes one request between two batches: the mark of one fixes and reads the next', async () => {
     await encher(0, 120);
-    const escritas: string[] = [];
-    const anotar = (sql: string) => {
-      if (!sql.startsWith('SELECT')) escritas.push(sql);
-    };
+    const pedidosBd: string[] = [];
+    const anotar = (sql: string) => pedidosBd.push(sql.split(' ', 1)[0]!);
     const contada: BaseDados = {
       executar: async (sql, args) => {
         anotar(sql);
@@ -219,6 +219,10 @@ describe('EnvioPosicoes: batches and the counts of a reply', () => {
         anotar('transaccao');
         return bd.emTransaccao(instrucoes);
       },
+      emTransaccaoELer: async (instrucoes, consulta) => {
+        anotar(`transaccao(${instrucoes.map((i) => i.sql.split(' ', 1)[0]).join(',')})`);
+        return bd.emTransaccaoELer(instrucoes, consulta);
+      },
       versao: () => bd.versao(),
       fechar: () => bd.fechar(),
     };
@@ -229,7 +233,13 @@ describe('EnvioPosicoes: batches and the counts of a reply', () => {
     );
 
     expect(correccoes()).toEqual([50, 50, 20].map((n) => Array<number>(n).fill(7200)));
-    expect(escritas).toHaveLength(1 + 3);
+    expect(pedidosBd).toEqual([
+      'SELECT',
+      'UPDATE',
+      ...Array<string>(3).fill('transaccao(UPDATE,UPDATE)'),
+      // The drained queue's log goes into the file.
+      'PRAGMA',
+    ]);
     expect(await estados()).toMatchObject({ pendente: 0, enviada: 120 });
   });
 
@@ -262,6 +272,50 @@ describe('EnvioPosicoes: batches and the counts of a reply', () => {
     expect(String(envio.ultimaFalha)).toBe(texto);
     expect(envio.atraso).toBe(20_000);
     expect(linhas).toEqual([`envio falhou (${texto}); proxima tentativa em 20 s`]);
+  });
+});
+
+describe("EnvioPosicoes: the queue's files", () => {
+  const MB = 1024 * 1024;
+
+  it('stay within twice the rows plus 1 MB while a ride queues one by one, and keep only the file once drained', async () => {
+    const ficheiro = join(pasta, FICHEIRO_FILA);
+    const tamanho = (anexo = '') =>
+      statSync(ficheiro + anexo, { throwIfNoEntry: false })?.size ?? 0;
+    let pior = 0;
+    for (let i = 0; i < 3000; i++) {
+      await fila.adicionar(SESSAO, posicao(i));
+      if (i % 50 === 0) pior = Math.max(pior, tamanho('-wal') - tamanho() - MB);
+    }
+    // Every commit is its own: left to itself the log would keep 4 MB for a file of 0.4 MB.
+    expect(pior).toBeLessThanOrEqual(0);
+
+    expect(await novoEnvio().enviarPendentes(SESSAO)).toEqual({ gravadas: 3000, repetidas: 0 });
+    expect(tamanho('-wal')).toBe(0);
+    // The file alone, without its log, holds every row and every mark.
+    const soFicheiro = join(pasta, 'so_ficheiro.db');
+    copyFileSync(ficheiro, soFicheiro);
+    const copia = new Database(soFicheiro);
+    try {
+      expect(
+        copia.prepare('SELECT enviado, COUNT(*) AS n FROM fila GROUP BY enviado').all(),
+      ).toEqual([{ enviado: ENVIADO.enviada, n: 3000 }]);
+    } finally {
+      copia.close();
+    }
+  });
+
+  it('are left as they are when the drain fails, and emptied by the next run that drains them', async () => {
+    const ficheiro = join(pasta, FICHEIRO_FILA);
+    await encher(0, 60);
+    guiao = emSequencia({ status: 200, corpo: { gravadas: 50, repetidas: 0 } }, { status: 503 });
+    await novoEnvio().enviarPendentes(SESSAO);
+    expect(await estados()).toMatchObject({ pendente: 10, enviada: 50 });
+    expect(statSync(`${ficheiro}-wal`).size).toBeGreaterThan(0);
+
+    await novoEnvio().enviarPendentes(SESSAO);
+    expect(await estados()).toMatchObject({ pendente: 0, enviada: 60 });
+    expect(statSync(`${ficheiro}-wal`).size).toBe(0);
   });
 });
 

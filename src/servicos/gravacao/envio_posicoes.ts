@@ -50,6 +50,11 @@ const TOLERANCIA_RELOGIO_S = 120;
 
 const NADA: ContagemEnvio = { gravadas: 0, repetidas: 0 };
 
+/** A batch's counts and, when its mark read them, the rows of the session's next batch. */
+interface Lote extends ContagemEnvio {
+  readonly seguintes?: LinhaFila[];
+}
+
 /** Called after each cycle with the counts of that cycle. */
 export type AoCiclo = (contagem: ContagemEnvio) => void | Promise<void>;
 
@@ -169,16 +174,20 @@ export class EnvioPosicoes {
     if (this.tokenInvalido) return NADA;
     let total = NADA;
     try {
-      for (;;) {
-        const linhas = await this._fila.pendentes(sessionId);
-        if (linhas.length === 0) break;
+      let linhas = await this._fila.pendentes(sessionId);
+      const enviouAlgo = linhas.length > 0;
+      while (linhas.length > 0) {
         // A row keeps the correction of its first send: a batch whose reply was lost goes out
         // again with the same times, from this uploader or any other, and the server knows it.
         const correccao = await this._obterCorreccao();
         // Rows fixed with the last batch's mark need no statement here.
         const fixadas = await this._fila.fixarCorreccao(linhas, correccao);
-        total = somar(total, await this._enviarLote(sessionId, fixadas, false, true));
+        const lote = await this._enviarLote(sessionId, fixadas, false, true);
+        total = somar(total, lote);
+        // The batch's mark read the next one; a batch sent in halves did not.
+        linhas = lote.seguintes ?? (await this._fila.pendentes(sessionId));
       }
+      if (enviouAlgo) await this._esvaziarDiario();
       this._atrasoMs = ATRASO_INICIAL_MS;
       this._ultimaFalha = undefined;
     } catch (erro) {
@@ -227,7 +236,7 @@ export class EnvioPosicoes {
     linhas: readonly LinhaFila[],
     repetido = false,
     daCorrida = false,
-  ): Promise<ContagemEnvio> {
+  ): Promise<Lote> {
     let resposta: ObjetoLido | undefined;
     let motivo = '';
     // Read at the moment the request is made: the client sends the token it holds now.
@@ -278,7 +287,7 @@ export class EnvioPosicoes {
     linhas: readonly LinhaFila[],
     resposta: ObjetoLido,
     daCorrida: boolean,
-  ): Promise<ContagemEnvio> {
+  ): Promise<Lote> {
     const { gravadas, repetidas, fora = 0 } = resposta;
     const contas = [gravadas, repetidas, fora];
     const certas = contas.every((n) => Number.isInteger(n) && (n as number) >= 0);
@@ -287,8 +296,9 @@ export class EnvioPosicoes {
     }
     const ids = linhas.map((linha) => linha.id);
     // With no correction fixed yet, the next batch asks for the clock before it takes one.
-    if (daCorrida && this._correccao !== undefined) {
-      await this._fila.marcarEnviadasEFixarSeguintes(ids, sessionId, this._correccao);
+    let seguintes: LinhaFila[] | undefined;
+    if (daCorrida) {
+      seguintes = await this._fila.marcarEnviadasELerSeguintes(ids, sessionId, this._correccao);
     } else {
       await this._fila.marcarEnviadas(ids);
     }
@@ -297,7 +307,16 @@ export class EnvioPosicoes {
     } else if (typeof resposta.lider === 'boolean') {
       await this._opcoes.onPapel?.(sessionId, resposta.lider);
     }
-    return { gravadas: gravadas as number, repetidas: repetidas as number };
+    return { gravadas: gravadas as number, repetidas: repetidas as number, seguintes };
+  }
+
+  /** A drained queue's log goes into its file: a failure leaves only a longer log behind. */
+  private async _esvaziarDiario(): Promise<void> {
+    try {
+      await this._fila.esvaziarDiario();
+    } catch (erro) {
+      this._depurar(`diario da fila por esvaziar: ${textoDoErro(erro)}`);
+    }
   }
 
   private async _rejeitar(sessionId: string, linha: LinhaFila, motivo: string): Promise<void> {

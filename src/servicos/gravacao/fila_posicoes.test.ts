@@ -546,6 +546,7 @@ describe('FilaPosicoes over SQLite', () => {
         executar: () => Promise.reject(new Error('SQLITE_IOERR_WRITE: disk I/O error')),
         consultar: (sql, args) => bd.consultar(sql, args),
         emTransaccao: (instrucoes) => bd.emTransaccao(instrucoes),
+        emTransaccaoELer: (instrucoes, consulta) => bd.emTransaccaoELer(instrucoes, consulta),
         versao: () => bd.versao(),
         fechar: () => bd.fechar(),
       };
@@ -734,6 +735,10 @@ describe('FilaPosicoes over SQLite', () => {
         executar: (sql, args) => (chamadas.push(sql), bd.executar(sql, args)),
         consultar: (sql, args) => (chamadas.push(sql), bd.consultar(sql, args)),
         emTransaccao: (instrucoes) => (chamadas.push('transacção'), bd.emTransaccao(instrucoes)),
+        emTransaccaoELer: (instrucoes, consulta) => (
+          chamadas.push('transacção'),
+          bd.emTransaccaoELer(instrucoes, consulta)
+        ),
         versao: () => bd.versao(),
         fechar: () => bd.fechar(),
       };
@@ -839,7 +844,7 @@ describe('FilaPosicoes over SQLite', () => {
       expect((await gravacao.pendentes('s1')).map((l) => l.correccao)).toEqual([-300, 7200, 7201]);
     });
 
-    it("is fixed for the session's next 50 pending rows of the owner by the mark of a batch", async () => {
+    it("is fixed for the session's next 50 pending rows of the owner by the mark of a batch, which reads them back", async () => {
       const bd = await abrir('u1');
       const fila = new FilaPosicoes(bd, async () => 'u1');
       const lote = [await inserir(bd, { ts: 1 }), await inserir(bd, { ts: 2 })];
@@ -850,7 +855,7 @@ describe('FilaPosicoes over SQLite', () => {
       for (let i = 0; i < 49; i++) seguintes.push(await inserir(bd, { ts: 10 + i }));
       const depois = await inserir(bd, { ts: 100 });
 
-      await fila.marcarEnviadasEFixarSeguintes(lote, 's1', 7200);
+      const lidas = await fila.marcarEnviadasELerSeguintes(lote, 's1', 7200);
 
       const porId = new Map(
         (await linhas(bd)).map((l) => [Number(l.id), [l.enviado, l.correccao]] as const),
@@ -866,6 +871,16 @@ describe('FilaPosicoes over SQLite', () => {
         [ENVIADO.pendente, null],
         [ENVIADO.pendente, null],
         [ENVIADO.pendente, null],
+      ]);
+      expect(lidas.map((l) => [l.id, l.correccao])).toEqual([
+        [jaCorrigida, -300],
+        ...seguintes.map((id) => [id, 7200]),
+      ]);
+      // Without a correction the next batch is read as it is.
+      const [primeira] = await fila.marcarEnviadasELerSeguintes([jaCorrigida], 's1');
+      expect([primeira?.id, (await fila.pendentes('s1'))[0]?.id]).toEqual([
+        seguintes[0],
+        seguintes[0],
       ]);
     });
   });

@@ -1,6 +1,7 @@
 import { Posicao } from '../../modelos/posicao';
 import {
   type BaseDados,
+  ESVAZIAR_DIARIO,
   type InstrucaoSql,
   type LinhaSql,
   temCodigoSqlite,
@@ -32,7 +33,7 @@ const COLUNAS =
 const COLUNAS_LOTE = 'id, ts, lat, lon, alt, vel, precisao, bateria, correccao';
 const ORDEM = 'ORDER BY ts ASC, id ASC';
 
-const CRIAR_TABELA = `CREATE TABLE IF NOT EXISTS fila (
+export const CRIAR_TABELA = `CREATE TABLE IF NOT EXISTS fila (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   session_id TEXT NOT NULL,
   ts INTEGER NOT NULL,
@@ -51,7 +52,7 @@ const CRIAR_TABELA = `CREATE TABLE IF NOT EXISTS fila (
  * and the closing of a session, and the counts read it alone. It takes the place of the index
  * without the owner (`fila_sessao`), which it covers: every mark moved two indices' entries.
  */
-const CRIAR_INDICE =
+export const CRIAR_INDICE =
   'CREATE INDEX IF NOT EXISTS fila_por_enviar ON fila(session_id, enviado, user_id, ts)';
 const INDICE_ANTERIOR = 'fila_sessao';
 
@@ -228,11 +229,7 @@ export class FilaPosicoes {
         `${ORDEM} LIMIT ${TAMANHO_LOTE}`,
       [sessionId, ENVIADO.pendente, ...dono.args],
     );
-    return linhas.map((linha) => ({
-      id: idDaLinha(linha),
-      posicao: posicaoDaLinha(linha),
-      correccao: inteiroOuNada(linha.correccao),
-    }));
+    return linhas.map(linhaDoLote);
   }
 
   /**
@@ -296,25 +293,41 @@ export class FilaPosicoes {
   }
 
   /**
-   * Marks a batch sent and, in the same transaction, gives the rows of the session's next batch
-   * (the 50 oldest pending rows left) that have no correction the one given, durably, before
-   * their first send: the next batch is read back fixed, with one commit between two batches.
+   * Marks a batch sent and reads the session's next batch (the 50 oldest pending rows left), in
+   * one transaction and one request. With a correction, the rows of that batch that have none are
+   * given it there, durably, before their first send, and come back with it: one commit between
+   * two batches.
    */
-  async marcarEnviadasEFixarSeguintes(
+  async marcarEnviadasELerSeguintes(
     ids: readonly number[],
     sessionId: string,
-    correccao: number,
-  ): Promise<void> {
+    correccao?: number,
+  ): Promise<LinhaFila[]> {
     const dono = await this._dono();
-    await this._bd.emTransaccao([
-      instrucaoMarcar(ids, ENVIADO.enviada),
-      {
+    const seguintes = `session_id = ? AND enviado = ? AND ${dono.condicao} ${ORDEM} LIMIT ${TAMANHO_LOTE}`;
+    const argsSeguintes = [sessionId, ENVIADO.pendente, ...dono.args];
+    const instrucoes = ids.length > 0 ? [instrucaoMarcar(ids, ENVIADO.enviada)] : [];
+    if (correccao !== undefined) {
+      instrucoes.push({
         sql:
-          'UPDATE fila SET correccao = ? WHERE correccao IS NULL AND id IN (SELECT id FROM fila ' +
-          `WHERE session_id = ? AND enviado = ? AND ${dono.condicao} ${ORDEM} LIMIT ${TAMANHO_LOTE})`,
-        args: [correccao, sessionId, ENVIADO.pendente, ...dono.args],
-      },
-    ]);
+          'UPDATE fila SET correccao = ? WHERE correccao IS NULL AND id IN ' +
+          `(SELECT id FROM fila WHERE ${seguintes})`,
+        args: [correccao, ...argsSeguintes],
+      });
+    }
+    const linhas = await this._bd.emTransaccaoELer(instrucoes, {
+      sql: `SELECT ${COLUNAS_LOTE} FROM fila WHERE ${seguintes}`,
+      args: argsSeguintes,
+    });
+    return linhas.map(linhaDoLote);
+  }
+
+  /**
+   * Writes the log's pages into the file and empties the log, once the queue has nothing left
+   * to send for a while: the files then take no more room than the rows they keep.
+   */
+  async esvaziarDiario(): Promise<void> {
+    await this._bd.consultar(ESVAZIAR_DIARIO);
   }
 
   rejeitar(ids: readonly number[]): Promise<void> {
@@ -389,6 +402,14 @@ function marcas(lista: readonly unknown[]): string {
 
 function finito(valor: number | undefined): number | null {
   return valor !== undefined && Number.isFinite(valor) ? valor : null;
+}
+
+function linhaDoLote(linha: LinhaSql): LinhaFila {
+  return {
+    id: idDaLinha(linha),
+    posicao: posicaoDaLinha(linha),
+    correccao: inteiroOuNada(linha.correccao),
+  };
 }
 
 function idDaLinha(linha: LinhaSql): number {

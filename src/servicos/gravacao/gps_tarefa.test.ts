@@ -255,6 +255,14 @@ class BaseDadosComPausas implements BaseDados {
     return this._bd.emTransaccao(instrucoes);
   }
 
+  async emTransaccaoELer(
+    instrucoes: readonly InstrucaoSql[],
+    consulta: InstrucaoSql,
+  ): Promise<LinhaSql[]> {
+    await this._pausa('transaccao');
+    return this._bd.emTransaccaoELer(instrucoes, consulta);
+  }
+
   async versao(): Promise<number> {
     await this._pausa('versao');
     return this._bd.versao();
