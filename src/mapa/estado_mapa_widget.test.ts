@@ -192,6 +192,7 @@ describe('changing the base view', () => {
     vi.useFakeTimers();
     const { estado, mapa, vista, mudar, carregar, linhas } = montar(props({ eu: p(41, -8.6) }));
     await carregar();
+    await vi.advanceTimersByTimeAsync(500);
     // A camera move holds the queue (for a frame) while the user picks another view.
     let acabarMovimento: (() => void) | undefined;
     mapa.animarPara = () => new Promise<void>((r) => (acabarMovimento = r));
@@ -272,12 +273,14 @@ describe('a base view whose style cannot be had', () => {
 
 describe('the camera', () => {
   it('opens on the default place, jumps to the first position at zoom 14, then eases at that zoom', async () => {
+    vi.useFakeTimers();
     const { mapa, carregar, mudar, estado } = montar();
     expect(mapa.camera).toEqual({ alvo: p(39.6, -8.0), zoom: 6, rumo: 0, inclinacao: 0 });
     await carregar();
     expect(mapa.movimentos).toEqual([]);
     mudar({ eu: p(38.7, -9.1) });
     await estado.ocioso();
+    await vi.advanceTimersByTimeAsync(500);
     mudar({ eu: p(38.7, -9.1), rumo: 5 });
     mudar({ eu: p(38.8, -9.1) });
     await estado.ocioso();
@@ -365,10 +368,11 @@ describe('a camera that cannot keep up', () => {
   }
   const aqui = (i: number) => p(41 + i / 1000, -8.6);
 
-  it('makes only the latest of ten moves queued behind a slow one, and waits for it alone', async () => {
+  it('makes only the latest of ten moves queued behind a slow one, a jump, and waits for it alone', async () => {
     vi.useFakeTimers();
     const { estado, mapa, mudar, carregar } = montar(props({ eu: aqui(0) }));
     await carregar();
+    await vi.advanceTimersByTimeAsync(500);
     const { alvos, acabar } = movimentosLentos(mapa);
     mapa.chamadas.length = 0;
     mudar({ eu: aqui(1) });
@@ -383,11 +387,20 @@ describe('a camera that cannot keep up', () => {
       type: 'Point',
       coordinates: [aqui(11).lon, aqui(11).lat],
     });
-    expect(alvos).toEqual([aqui(1), aqui(11)]);
+    // The first move started a frame ago: the camera jumps to the latest position instead.
+    expect(alvos).toEqual([aqui(1)]);
+    expect(mapa.movimentos.at(-1)).toEqual({ tipo: 'salto', ponto: aqui(11), zoom: undefined });
+    expect(mapa.movimentos).toHaveLength(2);
+    await estado.ocioso();
 
+    // Half a second later, the next position is eased to, and waited for.
+    acabar[0]!();
+    await vi.advanceTimersByTimeAsync(500);
+    mudar({ eu: aqui(12) });
     let ocioso = false;
     void estado.ocioso().then(() => (ocioso = true));
     await vi.advanceTimersByTimeAsync(100);
+    expect(alvos).toEqual([aqui(1), aqui(12)]);
     expect(ocioso).toBe(false);
     acabar[1]!();
     await vi.advanceTimersByTimeAsync(0);
@@ -399,6 +412,7 @@ describe('a camera that cannot keep up', () => {
     vi.useFakeTimers();
     const { estado, mapa, mudar, carregar } = montar(props({ eu: aqui(0) }));
     await carregar();
+    await vi.advanceTimersByTimeAsync(500);
     const { alvos } = movimentosLentos(mapa);
     mudar({ eu: aqui(1) });
     await vi.advanceTimersByTimeAsync(1);
@@ -408,6 +422,7 @@ describe('a camera that cannot keep up', () => {
     mudar({ eu: aqui(3) });
     await vi.advanceTimersByTimeAsync(16);
     expect(alvos).toEqual([aqui(1)]);
+    // The replaced view's move is nothing to the new one: its camera eases.
     expect(nova.movimentos).toEqual([{ tipo: 'ponto', ponto: aqui(3), zoom: undefined }]);
     estado.terminar();
   });

@@ -80,6 +80,8 @@ const PISCA_MS = 600;
  * that comes after it is drawn, and a newer move takes over from it.
  */
 export const ESPERA_MOVIMENTO_MS = 16;
+/** How long the view's ease of the camera to a point lasts. */
+export const DURACAO_EASE_MS = 500;
 const OPACIDADE_SOS_APAGADO = 0.15;
 const MARGEM_ENQUADRAR = 40;
 
@@ -119,6 +121,8 @@ export class EstadoMapaWidget {
   private readonly _fontesPorEnviar = new Map<string, EntradasMapa>();
   /** The end of the latest camera move. */
   private _movimento: Promise<void> = Promise.resolve();
+  /** performance.now() when the latest move to the position started. */
+  private _ultimoMovimentoEm = -Infinity;
   private readonly _vistaApp: Observavel<VistaMapa>;
   private readonly _desenharSeta: () => Promise<Uint8Array>;
   private readonly _depurar: Depurar;
@@ -341,12 +345,19 @@ export class EstadoMapaWidget {
   /**
    * Starts the camera's move to `p` and holds the queue until it ends, for a frame at most. The
    * first move from the view without a position is a jump: a flight from zoom 6 takes seconds.
+   * So is a move that comes less than an ease after the last one: positions that come faster
+   * than the camera eases would keep it easing, redrawing every frame, always behind.
    */
   private async _irPara(controlador: ControladorMapa, p: PontoMapa): Promise<void> {
+    const agora = performance.now();
+    const seguido = agora - this._ultimoMovimentoEm < DURACAO_EASE_MS;
+    this._ultimoMovimentoEm = agora;
     let movimento: Promise<void>;
     if (this._semPosicaoInicial) {
       this._semPosicaoInicial = false;
       movimento = controlador.saltarPara(p, ZOOM_COM_POSICAO);
+    } else if (seguido) {
+      movimento = controlador.saltarPara(p);
     } else {
       movimento = controlador.animarPara(p);
     }
@@ -370,6 +381,7 @@ export class EstadoMapaWidget {
   /** Drops what waits for the current view and style: a new one starts from the inputs. */
   private _esquecerFila(): void {
     this._alvoPorIr = undefined;
+    this._ultimoMovimentoEm = -Infinity;
     this._fontesPorEnviar.clear();
   }
 

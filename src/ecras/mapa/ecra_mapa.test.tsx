@@ -147,8 +147,7 @@ describe('EcraMapa with the map', () => {
     emitir(fixo({ lat: 38.72, rumo: 180, vel: 0.8 }));
     emitir(fixo({ lat: 38.73, lon: 190 }));
     await waitFor(() =>
-      expect(vista.movimentos.at(-1)).toEqual({
-        tipo: 'ponto',
+      expect(vista.movimentos.at(-1)).toMatchObject({
         ponto: { lat: 38.73, lon: -170 },
         zoom: undefined,
       }),
