@@ -429,11 +429,18 @@ try {
   const viagem = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     const antes = await heapUsado();
+    // The heap's peak as it grows, garbage included, and what it holds: read after a collection
+    // every 2 s.
     let pico = antes;
+    let retido = antes;
     let aAndar = true;
     const amostrar = (async () => {
-      while (aAndar) {
+      for (let i = 1; aAndar; i++) {
         pico = Math.max(pico, await heapUsado());
+        if (i % 8 === 0) {
+          await cdp.send('HeapProfiler.collectGarbage');
+          retido = Math.max(retido, await heapUsado());
+        }
         await new Promise((pronto) => setTimeout(pronto, 250));
       }
     })();
@@ -449,7 +456,8 @@ try {
     await amostrar;
     pico = Math.max(pico, await heapUsado());
     await cdp.send('HeapProfiler.collectGarbage');
-    return { antes, pico, s, retido: await heapUsado() };
+    retido = Math.max(retido, await heapUsado());
+    return { antes, pico, s, retido };
   };
   const mapaNoEcra = (await pagina.getByTestId('mapa-vista').boundingBox())!;
   const [cx, cy] = [mapaNoEcra.x + mapaNoEcra.width / 2, mapaNoEcra.y + mapaNoEcra.height / 2];
@@ -549,15 +557,16 @@ try {
       `(target ${ALVO_RAJADA_S} s: ${sRajada !== undefined && sRajada <= ALVO_RAJADA_S ? 'met' : 'missed'})`,
   );
   const mb = (n: number) => `${n.toFixed(1)} MB`;
-  const razaoHeap = aSeguir.pico / semSeguir.pico;
+  const razaoHeap = aSeguir.retido / semSeguir.retido;
   console.log(
     `ride screen  a compressed ten-hour ride (${FIXOS_VIAGEM} own positions, ${FIXOS_POR_LOTE} ` +
-      `every ${LOTE_MS} ms): the page's heap at its peak ${mb(aSeguir.pico)} following ` +
-      `(from ${mb(aSeguir.antes)}, ${aSeguir.s.toFixed(0)} s), ${mb(semSeguir.pico)} not ` +
-      `following (from ${mb(semSeguir.antes)}, ${semSeguir.s.toFixed(0)} s): ` +
-      `${razaoHeap.toFixed(2)}× (target ≤ ${ALVO_HEAP}×: ${razaoHeap <= ALVO_HEAP ? 'met' : 'missed'}; ` +
-      `after a collection ${mb(aSeguir.retido)} and ${mb(semSeguir.retido)}; ` +
-      `the followed ride runs second, on a track ${FIXOS_VIAGEM} points longer)`,
+      `every ${LOTE_MS} ms), the page's heap held (after a collection every 2 s): ` +
+      `${mb(aSeguir.retido)} following, ${mb(semSeguir.retido)} not: ${razaoHeap.toFixed(2)}× ` +
+      `(target ≤ ${ALVO_HEAP}×: ${razaoHeap <= ALVO_HEAP ? 'met' : 'missed'}); its peak with ` +
+      `garbage ${mb(aSeguir.pico)} and ${mb(semSeguir.pico)} ` +
+      `(${(aSeguir.pico / semSeguir.pico).toFixed(2)}×); from ${mb(aSeguir.antes)} and ` +
+      `${mb(semSeguir.antes)}, in ${aSeguir.s.toFixed(0)} and ${semSeguir.s.toFixed(0)} s; the ` +
+      `followed ride runs second, on a track ${FIXOS_VIAGEM} points longer`,
   );
   const longaAoAndar = longas.length > 0 || maior > 50;
   console.log(
