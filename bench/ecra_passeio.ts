@@ -6,7 +6,7 @@
 // task and of every task after it until the next message or fix (the map's drawing included), the
 // main-thread time per second of ride and the largest task. Then, following the user: a burst of
 // 120 own positions at once, timed until the map shows the last at rest; and a compressed ten-hour
-// ride (7 200 own positions, 10 every 50 ms) with following off and then on, the page's heap
+// ride (7 200 own positions, 10 every 50 ms) with following off, on, and off again, the page's heap
 // sampled. The opening is timed from the last tap to the first frame of the map with the leader's
 // track on it (its pixels read back), and its long tasks are split into MapLibre's time and the
 // rest. Prints figures beside their targets; asserts nothing. Part of `npm run bench`.
@@ -424,7 +424,7 @@ try {
     RAJADA_LIMITE_MS,
   ] as const);
 
-  // The compressed ten-hour ride, with following off and then on; the page's heap sampled.
+  // The compressed ten-hour ride, with following off, on and off again; the page's heap sampled.
   const heapUsado = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
   const viagem = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
@@ -461,14 +461,21 @@ try {
   };
   const mapaNoEcra = (await pagina.getByTestId('mapa-vista').boundingBox())!;
   const [cx, cy] = [mapaNoEcra.x + mapaNoEcra.width / 2, mapaNoEcra.y + mapaNoEcra.height / 2];
-  await pagina.mouse.move(cx, cy);
-  await pagina.mouse.down();
-  await pagina.mouse.move(cx + 60, cy + 80, { steps: 6 });
-  await pagina.mouse.up();
-  await pagina.getByTestId('btn-centrar').waitFor({ state: 'visible', timeout: 5000 });
+  /** A drag of the map: the camera stops following. */
+  const arrastar = async () => {
+    await pagina.mouse.move(cx, cy);
+    await pagina.mouse.down();
+    await pagina.mouse.move(cx + 60, cy + 80, { steps: 6 });
+    await pagina.mouse.up();
+    await pagina.getByTestId('btn-centrar').waitFor({ state: 'visible', timeout: 5000 });
+  };
+  // The followed ride between two rides not followed: each starts on a longer track.
+  await arrastar();
   const semSeguir = await viagem();
   await pagina.getByTestId('btn-centrar').click();
   const aSeguir = await viagem();
+  await arrastar();
+  const semSeguirDepois = await viagem();
 
   // The page's main thread is the one its marks are on.
   const marcas = eventos.filter((e) => e.name.startsWith('wm-')).sort((a, b) => a.ts - b.ts);
@@ -557,16 +564,18 @@ try {
       `(target ${ALVO_RAJADA_S} s: ${sRajada !== undefined && sRajada <= ALVO_RAJADA_S ? 'met' : 'missed'})`,
   );
   const mb = (n: number) => `${n.toFixed(1)} MB`;
-  const razaoHeap = aSeguir.retido / semSeguir.retido;
+  const semSeguirRetido = (semSeguir.retido + semSeguirDepois.retido) / 2;
+  const razaoHeap = aSeguir.retido / semSeguirRetido;
   console.log(
     `ride screen  a compressed ten-hour ride (${FIXOS_VIAGEM} own positions, ${FIXOS_POR_LOTE} ` +
       `every ${LOTE_MS} ms), the page's heap held (after a collection every 2 s): ` +
-      `${mb(aSeguir.retido)} following, ${mb(semSeguir.retido)} not: ${razaoHeap.toFixed(2)}× ` +
-      `(target ≤ ${ALVO_HEAP}×: ${razaoHeap <= ALVO_HEAP ? 'met' : 'missed'}); its peak with ` +
-      `garbage ${mb(aSeguir.pico)} and ${mb(semSeguir.pico)} ` +
-      `(${(aSeguir.pico / semSeguir.pico).toFixed(2)}×); from ${mb(aSeguir.antes)} and ` +
-      `${mb(semSeguir.antes)}, in ${aSeguir.s.toFixed(0)} and ${semSeguir.s.toFixed(0)} s; the ` +
-      `followed ride runs second, on a track ${FIXOS_VIAGEM} points longer`,
+      `${mb(aSeguir.retido)} following, ${mb(semSeguirRetido)} not (the mean of ` +
+      `${mb(semSeguir.retido)} before it and ${mb(semSeguirDepois.retido)} after it): ` +
+      `${razaoHeap.toFixed(2)}× (target ≤ ${ALVO_HEAP}×: ${razaoHeap <= ALVO_HEAP ? 'met' : 'missed'}); ` +
+      `its peak with garbage ${mb(aSeguir.pico)} following, ${mb(semSeguir.pico)} and ` +
+      `${mb(semSeguirDepois.pico)} not; the rides start from ${mb(semSeguir.antes)}, ` +
+      `${mb(aSeguir.antes)} and ${mb(semSeguirDepois.antes)} and take ` +
+      `${[semSeguir, aSeguir, semSeguirDepois].map((v) => v.s.toFixed(0)).join(', ')} s`,
   );
   const longaAoAndar = longas.length > 0 || maior > 50;
   console.log(
