@@ -4,10 +4,15 @@
 // and each member post one position every 5 s, spread over the 5 s, and the phone's own position
 // moves every 5 s. A trace of the page's main thread gives, for each live message, the time of its
 // task and of every task after it until the next message or fix (the map's drawing included), the
-// main-thread time per second of ride and the largest task. Prints figures; asserts nothing. Part
-// of `npm run bench`. BENCH_SEGUNDOS sets the minute's length; BENCH_PERFIL=1 also profiles the
-// page's JavaScript (opening and live) and prints where the time went; BENCH_SEM_BUILD=1 serves
-// dist/ as it is, BENCH_APP another build with the test pages.
+// main-thread time per second of ride and the largest task. Then, following the user: a burst of
+// 120 own positions at once, timed until the map shows the last at rest; and a compressed ten-hour
+// ride (7 200 own positions, 10 every 50 ms) with following off, on, and off again, the page's heap
+// sampled. The opening is timed from the last tap to the first frame of the map with the leader's
+// track on it (its pixels read back), and its long tasks are split into MapLibre's time and the
+// rest. Prints figures beside their targets; asserts nothing. Part of `npm run bench`.
+// BENCH_SEGUNDOS sets the minute's length, BENCH_FIXOS the compressed ride's positions;
+// BENCH_PERFIL=1 also profiles the page's JavaScript (opening and live) and prints where the time
+// went; BENCH_SEM_BUILD=1 serves dist/ as it is, BENCH_APP another build with the test pages.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +34,17 @@ const MEMBROS = 30;
 const PERIODO_MS = 5000;
 const SEGUNDOS = Number(process.env.BENCH_SEGUNDOS ?? 60);
 const PERFIL = process.env.BENCH_PERFIL === '1';
+/** The compressed ride: one own position every 5 s for ten hours, handed 10 every 50 ms. */
+const FIXOS_VIAGEM = Number(process.env.BENCH_FIXOS ?? 7200);
+const FIXOS_POR_LOTE = 10;
+const LOTE_MS = 50;
+const RAJADA = 120;
+const RAJADA_LIMITE_MS = 90_000;
+/** Targets. */
+const ALVO_LIDER_S = 1.5;
+const ALVO_RAJADA_S = 2;
+const ALVO_HEAP = 1.25;
+const ALVO_TAREFA_MS = 50;
 /** About 8 m/s northwards. */
 const GRAUS_POR_AMOSTRA = 0.00036;
 /** Where the phone is when the screen opens: the own track ends here. */
@@ -136,9 +152,47 @@ interface PerfilCpu {
   nodes: {
     id: number;
     callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+    children?: number[];
   }[];
+  startTime: number;
   samples?: number[];
   timeDeltas?: number[];
+}
+
+/**
+ * Each task's time in MapLibre's script (its own functions and the browser calls they make) and
+ * the rest, from a CPU profile taken on the same clock as the trace.
+ */
+function partilhaMapLibre(perfil: PerfilCpu, tarefas: readonly Tarefa[]) {
+  const pai = new Map<number, number>();
+  const porId = new Map(perfil.nodes.map((n) => [n.id, n]));
+  for (const n of perfil.nodes) for (const filho of n.children ?? []) pai.set(filho, n.id);
+  // A sample is MapLibre's when the nearest frame with a script is in MapLibre's file.
+  const deMapLibre = new Map<number, boolean>();
+  const eDeMapLibre = (id: number): boolean => {
+    const sabido = deMapLibre.get(id);
+    if (sabido !== undefined) return sabido;
+    const { url } = porId.get(id)!.callFrame;
+    const acima = pai.get(id);
+    const sim = url ? /maplibre/i.test(url) : acima !== undefined && eDeMapLibre(acima);
+    deMapLibre.set(id, sim);
+    return sim;
+  };
+  const { samples = [], timeDeltas = [] } = perfil;
+  const amostras: { t: number; ml: boolean }[] = [];
+  let t = perfil.startTime;
+  for (let i = 0; i < samples.length; i++) {
+    t += timeDeltas[i] ?? 0;
+    const no = porId.get(samples[i]!)!;
+    if (no.callFrame.functionName === '(idle)') continue;
+    amostras.push({ t: t / 1000, ml: eDeMapLibre(samples[i]!) });
+  }
+  return tarefas.map((tarefa) => {
+    const dentro = amostras.filter((a) => a.t >= tarefa.inicio && a.t <= tarefa.fim);
+    const total = tarefa.fim - tarefa.inicio;
+    const parte = dentro.length === 0 ? 0 : dentro.filter((a) => a.ml).length / dentro.length;
+    return { ms: total, mapLibre: total * parte, resto: total * (1 - parte) };
+  });
 }
 
 /** Self time per function and per script of a CPU profile (ms), largest first, idle left out. */
@@ -165,9 +219,13 @@ function autoTempos(perfil: PerfilCpu): {
   return { funcoes: ordem(funcoes), ficheiros: ordem(ficheiros) };
 }
 
-async function perfilar(cdp: CDPSession, corpo: () => Promise<void>): Promise<PerfilCpu> {
+async function perfilar(
+  cdp: CDPSession,
+  corpo: () => Promise<void>,
+  intervalo = 200,
+): Promise<PerfilCpu> {
   await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.setSamplingInterval', { interval: intervalo });
   await cdp.send('Profiler.start');
   await corpo();
   return (await cdp.send('Profiler.stop')).profile;
@@ -285,14 +343,36 @@ try {
   let msAbrir = 0;
   const abrir = async () => {
     const inicio = performance.now();
-    await pagina.evaluate((g) => window.wmEcraPasseio.abrir(g), grupoId);
+    await pagina.evaluate((g) => {
+      performance.mark('wm-abrir');
+      return window.wmEcraPasseio.abrir(g);
+    }, grupoId);
     await ateSeguir(pagina);
     msAbrir = performance.now() - inicio;
     // The map's first drawing of both tracks settles.
+    const limite = Date.now() + 20_000;
+    while (Date.now() < limite) {
+      const { ms } = await pagina.evaluate(() => window.wmEcraPasseio.liderNoMapa());
+      if (ms !== undefined) break;
+      await pagina.waitForTimeout(100);
+    }
     await pagina.waitForTimeout(3000);
   };
-  const perfilAbrir = PERFIL ? await perfilar(cdp, abrir) : (await abrir(), undefined);
+  let perfilAbrir: PerfilCpu | undefined;
+  const eventosAbrir = await comTrace(cdp, async () => {
+    perfilAbrir = await perfilar(cdp, abrir, PERFIL ? 200 : 500);
+  });
   const aoAbrir = await pagina.evaluate(() => window.wmEcraPasseio.medidas());
+  const liderNoMapa = await pagina.evaluate(() => window.wmEcraPasseio.liderNoMapa());
+  const marcaAbrir = eventosAbrir.find((e) => e.name === 'wm-abrir');
+  const longasAoAbrir = marcaAbrir
+    ? partilhaMapLibre(
+        perfilAbrir!,
+        tarefasDe(eventosAbrir, marcaAbrir.pid, marcaAbrir.tid).filter(
+          (t) => t.inicio >= marcaAbrir.ts / 1000 && t.fim - t.inicio > ALVO_TAREFA_MS,
+        ),
+      )
+    : [];
 
   // The minute of the ride: the leader and the members in turn, one every 5 s / 31; the own
   // position moves halfway between two posts of the leader.
@@ -338,6 +418,65 @@ try {
   const { mensagens, longas } = await pagina.evaluate(() => window.wmEcraPasseio.medidas());
   const depois = await pagina.evaluate(() => window.wmEcraPasseio.estado());
 
+  // Following the user: a burst of own positions at once, as a page that thaws gets them.
+  const msRajada = await pagina.evaluate(([n, limite]) => window.wmEcraPasseio.rajada(n, limite), [
+    RAJADA,
+    RAJADA_LIMITE_MS,
+  ] as const);
+
+  // The compressed ten-hour ride, with following off, on and off again; the page's heap sampled.
+  const heapUsado = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20;
+  const viagem = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const antes = await heapUsado();
+    // The heap's peak as it grows, garbage included, and what it holds: read after a collection
+    // every 2 s.
+    let pico = antes;
+    let retido = antes;
+    let aAndar = true;
+    const amostrar = (async () => {
+      for (let i = 1; aAndar; i++) {
+        pico = Math.max(pico, await heapUsado());
+        if (i % 8 === 0) {
+          await cdp.send('HeapProfiler.collectGarbage');
+          retido = Math.max(retido, await heapUsado());
+        }
+        await new Promise((pronto) => setTimeout(pronto, 250));
+      }
+    })();
+    const inicio = performance.now();
+    await pagina.evaluate(([n, lote, ms]) => window.wmEcraPasseio.posicoes(n, lote, ms), [
+      FIXOS_VIAGEM,
+      FIXOS_POR_LOTE,
+      LOTE_MS,
+    ] as const);
+    const s = (performance.now() - inicio) / 1000;
+    await pagina.waitForTimeout(1000);
+    aAndar = false;
+    await amostrar;
+    pico = Math.max(pico, await heapUsado());
+    await cdp.send('HeapProfiler.collectGarbage');
+    retido = Math.max(retido, await heapUsado());
+    return { antes, pico, s, retido };
+  };
+  const mapaNoEcra = (await pagina.getByTestId('mapa-vista').boundingBox())!;
+  const [cx, cy] = [mapaNoEcra.x + mapaNoEcra.width / 2, mapaNoEcra.y + mapaNoEcra.height / 2];
+  /** A drag of the map: the camera stops following. */
+  const arrastar = async () => {
+    await pagina.mouse.move(cx, cy);
+    await pagina.mouse.down();
+    await pagina.mouse.move(cx + 60, cy + 80, { steps: 6 });
+    await pagina.mouse.up();
+    await pagina.getByTestId('btn-centrar').waitFor({ state: 'visible', timeout: 5000 });
+  };
+  // The followed ride between two rides not followed: each starts on a longer track.
+  await arrastar();
+  const semSeguir = await viagem();
+  await pagina.getByTestId('btn-centrar').click();
+  const aSeguir = await viagem();
+  await arrastar();
+  const semSeguirDepois = await viagem();
+
   // The page's main thread is the one its marks are on.
   const marcas = eventos.filter((e) => e.name.startsWith('wm-')).sort((a, b) => a.ts - b.ts);
   const inicioMarca = marcas.find((e) => e.name === INICIO);
@@ -374,10 +513,24 @@ try {
   const maiorAoAbrir = Math.max(0, ...aoAbrir.longas.map((l) => l.ms));
   const doManipulador = (tipo: string) => mensagens.filter((m) => m.tipo === tipo).map((m) => m.ms);
 
+  const sLider = liderNoMapa.ms === undefined ? undefined : liderNoMapa.ms / 1000;
   console.log(
-    `ride screen  ${PONTOS}-point own and leader tracks, ${MEMBROS} members: following in ` +
-      `${(msAbrir / 1000).toFixed(1)} s; long tasks while signing in and opening: ` +
+    `ride screen  ${PONTOS}-point own and leader tracks, ${MEMBROS} members: the leader's track on ` +
+      `the map ${sLider === undefined ? 'never seen' : `${sLider.toFixed(2)} s`} after the last ` +
+      `tap (target ${ALVO_LIDER_S} s: ${sLider !== undefined && sLider <= ALVO_LIDER_S ? 'met' : 'missed'}` +
+      `; seen at zoom ${liderNoMapa.vistoComo?.zoom.toFixed(1)}` +
+      `${liderNoMapa.vistoComo?.aMover ? ' while moving' : ''}` +
+      `; ${liderNoMapa.sondas.n} frames read back, ${ms(liderNoMapa.sondas.ms)}); the service ` +
+      `following in ${(msAbrir / 1000).toFixed(1)} s; long tasks while signing in and opening: ` +
       `${aoAbrir.longas.length}${aoAbrir.longas.length > 0 ? ` (largest ${ms(maiorAoAbrir)})` : ''}`,
+  );
+  const nossasLongas = longasAoAbrir.filter((t) => t.resto > ALVO_TAREFA_MS);
+  console.log(
+    `ride screen  tasks over ${ALVO_TAREFA_MS} ms from the tap on: ${longasAoAbrir.length}` +
+      (longasAoAbrir.length > 0
+        ? ` (${longasAoAbrir.map((t) => `${ms(t.ms)}: MapLibre ${ms(t.mapLibre)}, ours ${ms(t.resto)}`).join('; ')})`
+        : '') +
+      `; ours over ${ALVO_TAREFA_MS} ms (target none): ${nossasLongas.length === 0 ? 'met' : `missed (${nossasLongas.length})`}`,
   );
   console.log(
     `ride screen  ${segundos.toFixed(0)} s of ride: ${de('lider', 'membro').length} live position ` +
@@ -404,19 +557,39 @@ try {
       `(${(ocupado / 10 / segundos).toFixed(1)}%); largest task ${ms(maior)}; long tasks over ` +
       `50 ms: ${longas.length}${longas.length > 0 ? ` (largest ${ms(Math.max(...longas.map((l) => l.ms)))})` : ''}`,
   );
+  const sRajada = msRajada === undefined ? undefined : msRajada / 1000;
+  console.log(
+    `ride screen  following, a burst of ${RAJADA} own positions drawn and the map at rest in ` +
+      `${sRajada === undefined ? `over ${RAJADA_LIMITE_MS / 1000}` : sRajada.toFixed(2)} s ` +
+      `(target ${ALVO_RAJADA_S} s: ${sRajada !== undefined && sRajada <= ALVO_RAJADA_S ? 'met' : 'missed'})`,
+  );
+  const mb = (n: number) => `${n.toFixed(1)} MB`;
+  const semSeguirRetido = (semSeguir.retido + semSeguirDepois.retido) / 2;
+  const razaoHeap = aSeguir.retido / semSeguirRetido;
+  console.log(
+    `ride screen  a compressed ten-hour ride (${FIXOS_VIAGEM} own positions, ${FIXOS_POR_LOTE} ` +
+      `every ${LOTE_MS} ms), the page's heap held (after a collection every 2 s): ` +
+      `${mb(aSeguir.retido)} following, ${mb(semSeguirRetido)} not (the mean of ` +
+      `${mb(semSeguir.retido)} before it and ${mb(semSeguirDepois.retido)} after it): ` +
+      `${razaoHeap.toFixed(2)}× (target ≤ ${ALVO_HEAP}×: ${razaoHeap <= ALVO_HEAP ? 'met' : 'missed'}); ` +
+      `its peak with garbage ${mb(aSeguir.pico)} following, ${mb(semSeguir.pico)} and ` +
+      `${mb(semSeguirDepois.pico)} not; the rides start from ${mb(semSeguir.antes)}, ` +
+      `${mb(aSeguir.antes)} and ${mb(semSeguirDepois.antes)} and take ` +
+      `${[semSeguir, aSeguir, semSeguirDepois].map((v) => v.s.toFixed(0)).join(', ')} s`,
+  );
   const longaAoAndar = longas.length > 0 || maior > 50;
   console.log(
     `ride screen  targets: at most 2 ms per message at the median: ` +
       `${porMensagem.mediana <= 2 ? 'met' : 'missed'}; no task over 50 ms while riding: ` +
-      `${longaAoAndar ? 'missed' : 'met'}, and while opening: ` +
-      `${aoAbrir.longas.length > 0 ? `missed (${aoAbrir.longas.length})` : 'met'}`,
+      `${longaAoAndar ? 'missed' : 'met'}, and of ours while opening: ` +
+      `${nossasLongas.length > 0 ? `missed (${nossasLongas.length})` : 'met'}`,
   );
   if (PERFIL) {
     console.log('ride screen  main-thread self time by trace event while live, largest first:');
     for (const [nome, t] of porEvento(eventos, pid, tid, t0, t1).slice(0, 20)) {
       console.log(`  ${ms(t).padStart(11)}  ${nome}`);
     }
-    if (perfilAbrir) imprimirPerfil('while opening', perfilAbrir);
+    imprimirPerfil('while opening', perfilAbrir!);
     if (perfilVivo) imprimirPerfil('while live', perfilVivo);
   }
 } finally {

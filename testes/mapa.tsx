@@ -82,6 +82,9 @@ class ControladorMedido implements ControladorMapa {
   animarPara(ponto: PontoMapa, zoom?: number) {
     return this.real.animarPara(ponto, zoom);
   }
+  saltarPara(ponto: PontoMapa, zoom?: number) {
+    return this.real.saltarPara(ponto, zoom);
+  }
   animarParaCaixa(sudoeste: PontoMapa, nordeste: PontoMapa, margem: number) {
     return this.real.animarParaCaixa(sudoeste, nordeste, margem);
   }

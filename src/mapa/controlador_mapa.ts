@@ -47,8 +47,13 @@ export interface ControladorMapa {
   ): Promise<void>;
   /** Changes paint or layout properties of a layer. */
   mudarPropriedades(camada: string, propriedades: PropriedadesCamada): Promise<void>;
-  /** Animates the camera to a point, at `zoom` or at the current zoom. */
+  /**
+   * Animates the camera to a point, at `zoom` or at the current zoom; resolves when the move has
+   * ended, or another move took over from it.
+   */
   animarPara(ponto: PontoMapa, zoom?: number): Promise<void>;
+  /** Puts the camera on a point at once, at `zoom` or at the current zoom. */
+  saltarPara(ponto: PontoMapa, zoom?: number): Promise<void>;
   /** Animates the camera to show the box, with `margem` pixels on each side. */
   animarParaCaixa(sudoeste: PontoMapa, nordeste: PontoMapa, margem: number): Promise<void>;
   /**

@@ -16,7 +16,11 @@ export interface CamadaFalsa {
 }
 
 export type MovimentoFalso =
-  | { readonly tipo: 'ponto'; readonly ponto: PontoMapa; readonly zoom: number | undefined }
+  | {
+      readonly tipo: 'ponto' | 'salto';
+      readonly ponto: PontoMapa;
+      readonly zoom: number | undefined;
+    }
   | {
       readonly tipo: 'caixa';
       readonly sudoeste: PontoMapa;
@@ -102,6 +106,12 @@ export class ControladorMapaFalso implements ControladorMapa {
   async animarPara(ponto: PontoMapa, zoom?: number): Promise<void> {
     this._chamar('camera');
     this.movimentos.push({ tipo: 'ponto', ponto, zoom });
+    this.camera = { ...this.camera, alvo: ponto, zoom: zoom ?? this.camera.zoom };
+  }
+
+  async saltarPara(ponto: PontoMapa, zoom?: number): Promise<void> {
+    this._chamar('camera');
+    this.movimentos.push({ tipo: 'salto', ponto, zoom });
     this.camera = { ...this.camera, alvo: ponto, zoom: zoom ?? this.camera.zoom };
   }
 

@@ -158,19 +158,27 @@ export class ControladorMapLibre implements ControladorMapa {
 
   animarPara(ponto: PontoMapa, zoom?: number): Promise<void> {
     const center: [number, number] = [ponto.lon, ponto.lat];
+    const animate = this._animar();
     return this._mover(() =>
-      zoom === undefined ? this.mapa.easeTo({ center }) : this.mapa.flyTo({ center, zoom }),
+      zoom === undefined
+        ? this.mapa.easeTo({ center, animate })
+        : this.mapa.flyTo({ center, zoom, animate }),
     );
   }
 
+  async saltarPara(ponto: PontoMapa, zoom?: number): Promise<void> {
+    this.mapa.jumpTo({ center: [ponto.lon, ponto.lat], zoom });
+  }
+
   animarParaCaixa(sudoeste: PontoMapa, nordeste: PontoMapa, margem: number): Promise<void> {
+    const animate = this._animar();
     return this._mover(() =>
       this.mapa.fitBounds(
         [
           [sudoeste.lon, sudoeste.lat],
           [nordeste.lon, nordeste.lat],
         ],
-        { padding: margem },
+        { padding: margem, animate },
       ),
     );
   }
@@ -189,10 +197,24 @@ export class ControladorMapLibre implements ControladorMapa {
     this._enderecoPorCarregar = typeof documento === 'string' ? documento : undefined;
   }
 
-  /** Starts a camera move and waits for its end (a move that another one cuts short ends too). */
+  /**
+   * A hidden page draws no frames, so an animation there would never end: the camera jumps.
+   */
+  private _animar(): boolean {
+    return this.mapa.getContainer().ownerDocument.visibilityState !== 'hidden';
+  }
+
+  /**
+   * Starts a camera move and waits for its end (a move that another one cuts short ends too).
+   * The end of the move it cut short, reported as it starts, is not its own.
+   */
   private async _mover(mover: () => void): Promise<void> {
-    const fim = new Promise<void>((resolver) => this.mapa.once('moveend', () => resolver()));
     mover();
+    if (!this.mapa.isMoving()) return;
+    let fimDoMovimento: (() => void) | undefined;
+    const fim = new Promise<void>((resolver) => (fimDoMovimento = resolver));
+    this.mapa.once('moveend', fimDoMovimento!);
     await comLimite(fim, LIMITE_MOVIMENTO_MS).catch(() => undefined);
+    this.mapa.off('moveend', fimDoMovimento!);
   }
 }

@@ -189,14 +189,17 @@ describe('changing the base view', () => {
   });
 
   it('drops the updates queued for a style that another replaced before their turn', async () => {
+    vi.useFakeTimers();
     const { estado, mapa, vista, mudar, carregar, linhas } = montar(props({ eu: p(41, -8.6) }));
     await carregar();
-    // A camera move holds the queue while the user picks another view.
+    await vi.advanceTimersByTimeAsync(500);
+    // A camera move holds the queue (for a frame) while the user picks another view.
     let acabarMovimento: (() => void) | undefined;
     mapa.animarPara = () => new Promise<void>((r) => (acabarMovimento = r));
     mudar({ eu: p(41.01, -8.6) });
+    await vi.advanceTimersByTimeAsync(1);
     mudar({ eu: p(41.01, -8.6), meuRasto: [p(41, -8.6), p(41.01, -8.6)], versaoMeu: 1 });
-    await vi.waitFor(() => expect(acabarMovimento).toBeDefined());
+    expect(acabarMovimento).toBeDefined();
     vista.valor = 'topografico';
     mapa.chamadas.length = 0;
     acabarMovimento!();
@@ -205,6 +208,10 @@ describe('changing the base view', () => {
     expect(linhas).toEqual([]);
     await carregar();
     expect(mapa.fontes.get('wm-meu-rasto')!.features).toHaveLength(1);
+    // The dropped send does not keep the source's later changes from going.
+    mudar({ meuRasto: [p(41, -8.6), p(41.02, -8.6)], versaoMeu: 2 });
+    await estado.ocioso();
+    expect(mapa.envios('wm-meu-rasto')).toHaveLength(1);
   });
 
   it('loads the current view when it changed while the view was being made', () => {
@@ -265,17 +272,20 @@ describe('a base view whose style cannot be had', () => {
 });
 
 describe('the camera', () => {
-  it('opens on the default place, flies to the first position at zoom 14, then keeps the zoom', async () => {
+  it('opens on the default place, jumps to the first position at zoom 14, then eases at that zoom', async () => {
+    vi.useFakeTimers();
     const { mapa, carregar, mudar, estado } = montar();
     expect(mapa.camera).toEqual({ alvo: p(39.6, -8.0), zoom: 6, rumo: 0, inclinacao: 0 });
     await carregar();
     expect(mapa.movimentos).toEqual([]);
     mudar({ eu: p(38.7, -9.1) });
+    await estado.ocioso();
+    await vi.advanceTimersByTimeAsync(500);
     mudar({ eu: p(38.7, -9.1), rumo: 5 });
     mudar({ eu: p(38.8, -9.1) });
     await estado.ocioso();
     expect(mapa.movimentos).toEqual([
-      { tipo: 'ponto', ponto: p(38.7, -9.1), zoom: 14 },
+      { tipo: 'salto', ponto: p(38.7, -9.1), zoom: 14 },
       { tipo: 'ponto', ponto: p(38.8, -9.1), zoom: undefined },
     ]);
   });
@@ -292,10 +302,8 @@ describe('the camera', () => {
     mudar({ eu: p(38.7, -9.2) });
     mudar({ eu: p(38.71, -9.2), meuRasto: [p(38.7, -9.2), p(38.71, -9.2)], versaoMeu: 1 });
     await estado.ocioso();
-    expect(mapa.movimentos).toEqual([
-      { tipo: 'ponto', ponto: p(38.7, -9.2), zoom: 14 },
-      { tipo: 'ponto', ponto: p(38.71, -9.2), zoom: undefined },
-    ]);
+    // The second position came before the first move's turn: it alone is gone to.
+    expect(mapa.movimentos).toEqual([{ tipo: 'salto', ponto: p(38.71, -9.2), zoom: 14 }]);
     mudar({ seguir: false });
     vista.valor = 'topografico';
     await carregar();
@@ -311,7 +319,7 @@ describe('the camera', () => {
     const mapa = new ControladorMapaFalso({ estilo, camera, aoCarregarEstilo: () => {} });
     estado.aoCriar(mapa, vista);
     await estado.ocioso();
-    expect(mapa.movimentos).toEqual([{ tipo: 'ponto', ponto: p(41, -8.6), zoom: 14 }]);
+    expect(mapa.movimentos).toEqual([{ tipo: 'salto', ponto: p(41, -8.6), zoom: 14 }]);
     estado.terminar();
   });
 
@@ -344,6 +352,79 @@ describe('the camera', () => {
     vista.valor = 'mapa';
     await carregar();
     expect(mapa.movimentos).toEqual([movimento]);
+  });
+});
+
+describe('a camera that cannot keep up', () => {
+  /** The moves asked of the view; each ends only when the test says so. */
+  function movimentosLentos(mapa: ControladorMapaFalso) {
+    const alvos: PontoMapa[] = [];
+    const acabar: (() => void)[] = [];
+    mapa.animarPara = async (ponto) => {
+      alvos.push(ponto);
+      await new Promise<void>((r) => acabar.push(r));
+    };
+    return { alvos, acabar };
+  }
+  const aqui = (i: number) => p(41 + i / 1000, -8.6);
+
+  it('makes only the latest of ten moves queued behind a slow one, a jump, and waits for it alone', async () => {
+    vi.useFakeTimers();
+    const { estado, mapa, mudar, carregar } = montar(props({ eu: aqui(0) }));
+    await carregar();
+    await vi.advanceTimersByTimeAsync(500);
+    const { alvos, acabar } = movimentosLentos(mapa);
+    mapa.chamadas.length = 0;
+    mudar({ eu: aqui(1) });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(alvos).toEqual([aqui(1)]);
+    for (let i = 2; i <= 11; i++) mudar({ eu: aqui(i) });
+
+    // The first move never ends: a frame later the data behind it is drawn, the arrow once more.
+    await vi.advanceTimersByTimeAsync(16);
+    expect(mapa.envios('wm-minha')).toEqual(['dados:wm-minha', 'dados:wm-minha']);
+    expect(mapa.fontes.get('wm-minha')!.features[0].geometry).toEqual({
+      type: 'Point',
+      coordinates: [aqui(11).lon, aqui(11).lat],
+    });
+    // The first move started a frame ago: the camera jumps to the latest position instead.
+    expect(alvos).toEqual([aqui(1)]);
+    expect(mapa.movimentos.at(-1)).toEqual({ tipo: 'salto', ponto: aqui(11), zoom: undefined });
+    expect(mapa.movimentos).toHaveLength(2);
+    await estado.ocioso();
+
+    // Half a second later, the next position is eased to, and waited for.
+    acabar[0]!();
+    await vi.advanceTimersByTimeAsync(500);
+    mudar({ eu: aqui(12) });
+    let ocioso = false;
+    void estado.ocioso().then(() => (ocioso = true));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(alvos).toEqual([aqui(1), aqui(12)]);
+    expect(ocioso).toBe(false);
+    acabar[1]!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ocioso).toBe(true);
+    estado.terminar();
+  });
+
+  it('goes to no position queued for a view that was replaced', async () => {
+    vi.useFakeTimers();
+    const { estado, mapa, mudar, carregar } = montar(props({ eu: aqui(0) }));
+    await carregar();
+    await vi.advanceTimersByTimeAsync(500);
+    const { alvos } = movimentosLentos(mapa);
+    mudar({ eu: aqui(1) });
+    await vi.advanceTimersByTimeAsync(1);
+    mudar({ eu: aqui(2) });
+    const nova = new ControladorMapaFalso(mapa.opcoes);
+    estado.aoCriar(nova, estado.vista.valor);
+    mudar({ eu: aqui(3) });
+    await vi.advanceTimersByTimeAsync(16);
+    expect(alvos).toEqual([aqui(1)]);
+    // The replaced view's move is nothing to the new one: its camera eases.
+    expect(nova.movimentos).toEqual([{ tipo: 'ponto', ponto: aqui(3), zoom: undefined }]);
+    estado.terminar();
   });
 });
 

@@ -75,6 +75,13 @@ export const LUGAR_POR_OMISSAO: PontoMapa = { lat: 39.6, lon: -8.0 };
 export const ZOOM_SEM_POSICAO = 6;
 export const ZOOM_COM_POSICAO = 14;
 const PISCA_MS = 600;
+/**
+ * The longest a camera move holds the queue, about one frame: the move goes on while the data
+ * that comes after it is drawn, and a newer move takes over from it.
+ */
+export const ESPERA_MOVIMENTO_MS = 16;
+/** How long the view's ease of the camera to a point lasts. */
+export const DURACAO_EASE_MS = 500;
 const OPACIDADE_SOS_APAGADO = 0.15;
 const MARGEM_ENQUADRAR = 40;
 
@@ -105,6 +112,17 @@ export class EstadoMapaWidget {
   private _pedidosEstilo = 0;
   private _mostrado = false;
   private _pararVista: (() => void) | undefined;
+  /**
+   * The position the camera goes to when its queued move comes up: a newer position replaces it
+   * there, so a move overtaken while it waits is never made.
+   */
+  private _alvoPorIr: PontoMapa | undefined;
+  /** The sources queued to be sent, each with the inputs of its latest change. */
+  private readonly _fontesPorEnviar = new Map<string, EntradasMapa>();
+  /** The end of the latest camera move. */
+  private _movimento: Promise<void> = Promise.resolve();
+  /** performance.now() when the latest move to the position started. */
+  private _ultimoMovimentoEm = -Infinity;
   private readonly _vistaApp: Observavel<VistaMapa>;
   private readonly _desenharSeta: () => Promise<Uint8Array>;
   private readonly _depurar: Depurar;
@@ -134,6 +152,7 @@ export class EstadoMapaWidget {
     this._pararVista = undefined;
     if (this._pisca !== undefined) clearInterval(this._pisca);
     this._pisca = undefined;
+    this._esquecerFila();
   }
 
   /** The style and the camera a new map view starts with. */
@@ -162,12 +181,11 @@ export class EstadoMapaWidget {
     this._estiloPronto = false;
     this._enviadas = undefined;
     this._jaCarregou = false;
+    this._esquecerFila();
     if (vistaCriada !== this.vista.valor)
       this._carregarEstilo(controlador, estiloDaVista(this.vista.valor));
     const { eu, seguir } = this._props;
-    if (eu && seguir && !mesmoPonto(eu, this._alvoCriado)) {
-      this._enfileirar((c) => this._irPara(c, eu));
-    }
+    if (eu && seguir && !mesmoPonto(eu, this._alvoCriado)) this._pedirIrPara(eu);
   }
 
   /** Called by the view for the first style and again after every style change. */
@@ -221,9 +239,7 @@ export class EstadoMapaWidget {
     const p = dados.eu;
     if (!this._controlador || !p || !dados.seguir) return;
     const a = antes.eu;
-    if (!antes.seguir || !a || a.lat !== p.lat || a.lon !== p.lon) {
-      this._enfileirar((controlador) => this._irPara(controlador, p));
-    }
+    if (!antes.seguir || !a || a.lat !== p.lat || a.lon !== p.lon) this._pedirIrPara(p);
   }
 
   /** A mounting step that failed outside the queue (the view itself could not be made). */
@@ -231,9 +247,17 @@ export class EstadoMapaWidget {
     this._depurar(`MapaWidget: nao montou ${passo}: ${textoDoErro(erro)}`);
   }
 
-  /** Resolves once the queue is empty, with the operations that queued operations added. */
+  /**
+   * Resolves once the queue is empty, with the operations that queued operations added, and the
+   * latest camera move has ended.
+   */
   async ocioso(): Promise<void> {
-    while (this._porCorrer > 0) await this._fila.vazia();
+    for (;;) {
+      while (this._porCorrer > 0) await this._fila.vazia();
+      const movimento = this._movimento;
+      await movimento;
+      if (this._porCorrer === 0 && movimento === this._movimento) return;
+    }
   }
 
   private get _entradas(): EntradasMapa {
@@ -265,6 +289,8 @@ export class EstadoMapaWidget {
 
   private _carregarEstilo(controlador: ControladorMapa, estilo: string): void {
     this._pedidosEstilo++;
+    // What was waiting for the old style's sources is dropped with them.
+    this._fontesPorEnviar.clear();
     controlador.carregarEstilo(estilo);
   }
 
@@ -274,9 +300,16 @@ export class EstadoMapaWidget {
     const ids = entradas.fontesAlteradas(this._enviadas);
     this._enviadas = entradas;
     for (const id of ids) {
-      // Built now, from the inputs of this moment, whenever its turn comes.
-      const dados = entradas.geoJsonDe(id);
-      this._enfileirarNoEstilo((controlador) => controlador.definirGeoJson(id, dados));
+      // One send per source waits in the queue: a later change gives it newer inputs, and its
+      // content is built from them when its turn comes.
+      const naFila = this._fontesPorEnviar.has(id);
+      this._fontesPorEnviar.set(id, entradas);
+      if (naFila) continue;
+      this._enfileirarNoEstilo(async (controlador) => {
+        const deste = this._fontesPorEnviar.get(id);
+        this._fontesPorEnviar.delete(id);
+        if (deste) await controlador.definirGeoJson(id, deste.geoJsonDe(id));
+      });
     }
   }
 
@@ -297,13 +330,59 @@ export class EstadoMapaWidget {
     }
   }
 
+  /** Queues a move of the camera to `p`, or makes `p` the target of the move already queued. */
+  private _pedirIrPara(p: PontoMapa): void {
+    const naFila = this._alvoPorIr !== undefined;
+    this._alvoPorIr = p;
+    if (naFila) return;
+    this._enfileirar(async (controlador) => {
+      const alvo = this._alvoPorIr;
+      this._alvoPorIr = undefined;
+      if (alvo) await this._irPara(controlador, alvo);
+    });
+  }
+
+  /**
+   * Starts the camera's move to `p` and holds the queue until it ends, for a frame at most. The
+   * first move from the view without a position is a jump: a flight from zoom 6 takes seconds.
+   * So is a move that comes less than an ease after the last one: positions that come faster
+   * than the camera eases would keep it easing, redrawing every frame, always behind.
+   */
   private async _irPara(controlador: ControladorMapa, p: PontoMapa): Promise<void> {
+    const agora = performance.now();
+    const seguido = agora - this._ultimoMovimentoEm < DURACAO_EASE_MS;
+    this._ultimoMovimentoEm = agora;
+    let movimento: Promise<void>;
     if (this._semPosicaoInicial) {
       this._semPosicaoInicial = false;
-      await controlador.animarPara(p, ZOOM_COM_POSICAO);
+      movimento = controlador.saltarPara(p, ZOOM_COM_POSICAO);
+    } else if (seguido) {
+      movimento = controlador.saltarPara(p);
     } else {
-      await controlador.animarPara(p);
+      movimento = controlador.animarPara(p);
     }
+    await this._esperarMovimento(movimento);
+  }
+
+  /** Waits for a camera move's end, a frame at most; its failure is written down. */
+  private async _esperarMovimento(movimento: Promise<void>): Promise<void> {
+    const fim = movimento.catch((erro: unknown) =>
+      this._depurar(`MapaWidget: ${textoDoErro(erro)}`),
+    );
+    this._movimento = fim;
+    let quadro: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      fim,
+      new Promise<void>((passou) => (quadro = setTimeout(passou, ESPERA_MOVIMENTO_MS))),
+    ]);
+    clearTimeout(quadro);
+  }
+
+  /** Drops what waits for the current view and style: a new one starts from the inputs. */
+  private _esquecerFila(): void {
+    this._alvoPorIr = undefined;
+    this._ultimoMovimentoEm = -Infinity;
+    this._fontesPorEnviar.clear();
   }
 
   private async _enquadrar(controlador: ControladorMapa): Promise<void> {
@@ -313,11 +392,11 @@ export class EstadoMapaWidget {
     const lons = pontos.map((p) => p.lon);
     const sudoeste = { lat: Math.min(...lats), lon: Math.min(...lons) };
     const nordeste = { lat: Math.max(...lats), lon: Math.max(...lons) };
-    if (sudoeste.lat !== nordeste.lat || sudoeste.lon !== nordeste.lon) {
-      await controlador.animarParaCaixa(sudoeste, nordeste, MARGEM_ENQUADRAR);
-    } else {
-      await controlador.animarPara(pontos[0], ZOOM_COM_POSICAO);
-    }
+    await this._esperarMovimento(
+      sudoeste.lat !== nordeste.lat || sudoeste.lon !== nordeste.lon
+        ? controlador.animarParaCaixa(sudoeste, nordeste, MARGEM_ENQUADRAR)
+        : controlador.animarPara(pontos[0], ZOOM_COM_POSICAO),
+    );
   }
 
   private _aoMudarVista(nova: VistaMapa): void {

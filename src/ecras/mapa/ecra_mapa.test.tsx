@@ -132,7 +132,7 @@ describe('EcraMapa without location', () => {
 });
 
 describe('EcraMapa with the map', () => {
-  it('flies to the first fix at zoom 14 and turns the arrow only for a heading taken when moving', async () => {
+  it('jumps to the first fix at zoom 14 and turns the arrow only for a heading taken when moving', async () => {
     const { mapa, emitir } = await mostrar();
     const vista = await mapa();
     expect(vista.camera).toMatchObject({ alvo: { lat: 39.6, lon: -8.0 }, zoom: 6 });
@@ -141,18 +141,18 @@ describe('EcraMapa with the map', () => {
     emitir(fixo({ rumo: 90, vel: 5 }));
     await waitFor(() => expect(rumo()).toBe(90));
     expect(vista.movimentos).toEqual([
-      { tipo: 'ponto', ponto: { lat: 38.7, lon: -9.1 }, zoom: 14 },
+      { tipo: 'salto', ponto: { lat: 38.7, lon: -9.1 }, zoom: 14 },
     ]);
     emitir(fixo({ lat: 38.71, rumo: -1, vel: 5 }));
     emitir(fixo({ lat: 38.72, rumo: 180, vel: 0.8 }));
     emitir(fixo({ lat: 38.73, lon: 190 }));
-    await waitFor(() => expect(vista.movimentos).toHaveLength(4));
+    await waitFor(() =>
+      expect(vista.movimentos.at(-1)).toMatchObject({
+        ponto: { lat: 38.73, lon: -170 },
+        zoom: undefined,
+      }),
+    );
     expect(rumo()).toBe(90);
-    expect(vista.movimentos.at(-1)).toEqual({
-      tipo: 'ponto',
-      ponto: { lat: 38.73, lon: -170 },
-      zoom: undefined,
-    });
   });
 
   it('stops following after a drag of more than 24 px, and follows again from its button', async () => {
