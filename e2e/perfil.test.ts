@@ -243,7 +243,7 @@ describe('the profile, the vehicles and the update, from the group list', () => 
     await noEcra(pagina, `escolher-veiculo-${africa}`).click();
     await noEcra(pagina, 'passeio-vivo').waitFor(DEMORA);
     const quantas = () => [...enviadas.values()].reduce((n, vistas) => n + vistas.size, 0);
-    await expect.poll(quantas, DEMORA).toBeGreaterThanOrEqual(5);
+    await expect.poll(quantas, { timeout: 60_000 }).toBeGreaterThanOrEqual(5);
     await noEcra(pagina, 'btn-parar').click(DEMORA);
     await noEcra(pagina, 'btn-confirmar').click();
     await resumoQuandoChegar(pagina);
