@@ -326,6 +326,7 @@ describe('the profile, the vehicles and the update, from the group list', () => 
       .toBe('A gravar o teu passeio a solo');
     await pagina.reload();
     await expect.poll(() => texto(pagina, 'linha-gravacao-texto'), DEMORA).toMatch(/^A gravar/);
+    await expect.poll(() => texto(pagina, 'btn-solo'), DEMORA).toBe('A gravar a solo · abrir');
     await pagina.waitForTimeout(3000); // longer than a check takes against this server
     await capturar(pagina, '11-a-gravar');
     expect(await pagina.getByTestId('dialogo-actualizacao').count()).toBe(0);

@@ -28,6 +28,8 @@ export interface OpcoesPaginasApp {
   aoAutenticar: () => void;
   /** The root's account clearing and sign-out steps (made after the builders). */
   sessao: () => ControloSessao;
+  /** Settles once a recording that a reload left running has been taken up again (or not). */
+  retomaFeita?: () => Promise<void>;
 }
 
 /**
@@ -39,12 +41,14 @@ export class PaginasApp implements Paginas {
   private readonly _navegadorDaApp: () => Navegador;
   private readonly _aoAutenticar: () => void;
   private readonly _sessao: () => ControloSessao;
+  private readonly _retomaFeita: () => Promise<void>;
   private _dependenciasSos: DependenciasSos | undefined;
   private _dependenciasPasseio: DependenciasPasseio | undefined;
 
-  constructor({ servicos, navegador, aoAutenticar, sessao }: OpcoesPaginasApp) {
+  constructor({ servicos, navegador, aoAutenticar, sessao, retomaFeita }: OpcoesPaginasApp) {
     this._servicos = servicos;
     this._sessao = sessao;
+    this._retomaFeita = retomaFeita ?? (async () => undefined);
     this._navegadorDaApp = navegador;
     this._aoAutenticar = aoAutenticar;
   }
@@ -70,8 +74,10 @@ export class PaginasApp implements Paginas {
       codigoInicial,
       utilizador: async () => (await servicos.conta.ler()).utilizador,
       // The ride's code loads only for a group that shows its ride state.
+      // A solo ride that a reload left recording shows as open once it has been taken up again.
       passeioEmCurso: async (grupoId) => {
         await servicos.servicosPasseio;
+        await this._retomaFeita();
         return servicos.passeios.emCurso(grupoId);
       },
       perfil: servicos.perfil,

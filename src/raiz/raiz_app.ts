@@ -31,6 +31,7 @@ export class RaizApp {
       navegador,
       aoAutenticar: () => this.fluxos.aoAutenticar(),
       sessao: () => this.sessao,
+      retomaFeita: () => this.deveres.retoma,
     });
     this.deveres = new DeveresArranque({
       servicos,
