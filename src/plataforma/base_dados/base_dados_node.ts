@@ -50,21 +50,23 @@ export class BaseDadosNode implements BaseDados {
   }
 
   async emTransaccao(instrucoes: readonly InstrucaoSql[]): Promise<void> {
-    this._bd
-      .transaction(() => {
-        for (const { sql, args = [] } of instrucoes) this._preparar(sql).run(...args);
-      })
-      .immediate();
+    this._transaccao(instrucoes);
   }
 
   async emTransaccaoELer(
     instrucoes: readonly InstrucaoSql[],
     consulta: InstrucaoSql,
   ): Promise<LinhaSql[]> {
+    return this._transaccao(instrucoes, consulta);
+  }
+
+  private _transaccao(instrucoes: readonly InstrucaoSql[], consulta?: InstrucaoSql): LinhaSql[] {
     return this._bd
       .transaction(() => {
         for (const { sql, args = [] } of instrucoes) this._preparar(sql).run(...args);
-        return this._preparar(consulta.sql).all(...(consulta.args ?? [])) as LinhaSql[];
+        return consulta
+          ? (this._preparar(consulta.sql).all(...(consulta.args ?? [])) as LinhaSql[])
+          : [];
       })
       .immediate();
   }
