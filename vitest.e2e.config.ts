@@ -8,6 +8,10 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
+    // A journey waits on two pages, a server and a service worker on a machine that may be busy:
+    // Vitest's one second is shorter than the paths it waits for (a notification may wait 5 s
+    // for the worker), so an unhurried page would read as a fault.
+    expect: { poll: { timeout: 10_000 } },
     // What the pages and the server write shows only with a failing journey.
     silent: 'passed-only',
   },
