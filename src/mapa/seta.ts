@@ -1,4 +1,5 @@
 import { COR_MEU_RASTO } from './camadas_mapa';
+import { juntarBytes } from '../nucleo/bytes';
 
 /** Side of the arrow image, in pixels. */
 export const LADO_SETA = 96;
@@ -102,7 +103,7 @@ function pngRgba(largura: number, altura: number, pixeis: Uint8Array): Uint8Arra
   vista.setUint32(0, largura);
   vista.setUint32(4, altura);
   cabecalho.set([8, 6, 0, 0, 0], 8);
-  return juntar([
+  return juntarBytes([
     new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]),
     bloco('IHDR', cabecalho),
     bloco('IDAT', zlibGuardado(cru)),
@@ -128,12 +129,12 @@ function zlibGuardado(dados: Uint8Array): Uint8Array {
     b = (b + a) % 65521;
   }
   partes.push(numero32(((b << 16) | a) >>> 0));
-  return juntar(partes);
+  return juntarBytes(partes);
 }
 
 function bloco(tipo: string, dados: Uint8Array): Uint8Array {
-  const tipoEDados = juntar([new TextEncoder().encode(tipo), dados]);
-  return juntar([numero32(dados.length), tipoEDados, numero32(crc32(tipoEDados))]);
+  const tipoEDados = juntarBytes([new TextEncoder().encode(tipo), dados]);
+  return juntarBytes([numero32(dados.length), tipoEDados, numero32(crc32(tipoEDados))]);
 }
 
 let tabelaCrc: Uint32Array | undefined;
@@ -156,14 +157,4 @@ function numero32(n: number): Uint8Array {
   const bytes = new Uint8Array(4);
   new DataView(bytes.buffer).setUint32(0, n);
   return bytes;
-}
-
-function juntar(partes: readonly Uint8Array[]): Uint8Array {
-  const tudo = new Uint8Array(partes.reduce((soma, p) => soma + p.length, 0));
-  let em = 0;
-  for (const parte of partes) {
-    tudo.set(parte, em);
-    em += parte.length;
-  }
-  return tudo;
 }

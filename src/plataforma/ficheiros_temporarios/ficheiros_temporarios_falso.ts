@@ -1,4 +1,5 @@
 import type { EscritaFicheiro, FicheirosTemporarios } from './ficheiros_temporarios';
+import { juntarBytes } from '../../nucleo/bytes';
 
 /**
  * Temporary files in memory: the browser's stand-in where the origin's private file system is
@@ -46,13 +47,6 @@ export class FicheirosEmMemoria implements FicheirosTemporarios {
   /** The file's bytes, or none; for tests. */
   bytes(caminho: string): Uint8Array | undefined {
     const pedacos = this.ficheiros.get(caminho);
-    if (!pedacos) return undefined;
-    const todos = new Uint8Array(pedacos.reduce((n, p) => n + p.length, 0));
-    let desde = 0;
-    for (const pedaco of pedacos) {
-      todos.set(pedaco, desde);
-      desde += pedaco.length;
-    }
-    return todos;
+    return pedacos && juntarBytes(pedacos);
   }
 }

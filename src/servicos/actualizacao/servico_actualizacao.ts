@@ -11,6 +11,7 @@ import {
 } from '../../plataforma/descarga/descarga';
 import type { FicheirosTemporarios } from '../../plataforma/ficheiros_temporarios/ficheiros_temporarios';
 import { nomeSeguro } from '../historico/historico_servico';
+import { juntarBytes } from '../../nucleo/bytes';
 
 export const LIMITE_VERSAO_MS = 10_000;
 export const LIMITE_CABECALHOS_MS = 10_000;
@@ -239,11 +240,5 @@ function hex(bytes: ArrayBuffer): string {
 async function lerTudo(resposta: RespostaDescarga): Promise<Uint8Array> {
   const pedacos: Uint8Array[] = [];
   for await (const pedaco of resposta.pedacos()) pedacos.push(pedaco);
-  const todos = new Uint8Array(pedacos.reduce((n, p) => n + p.length, 0));
-  let desde = 0;
-  for (const pedaco of pedacos) {
-    todos.set(pedaco, desde);
-    desde += pedaco.length;
-  }
-  return todos;
+  return juntarBytes(pedacos);
 }
